@@ -1,0 +1,1 @@
+export { resolveInside, type StaticServer, type StaticServerOptions, startStaticServer } from './static-server.ts';

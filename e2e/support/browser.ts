@@ -1,0 +1,16 @@
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs';
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_ARGS, headless: true });
+}
+
+/** Collects console errors and uncaught page errors so a test can assert there were none. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.toString()));
+  return errors;
+}

@@ -1,0 +1,1 @@
+export { Exception, StateError, errorText } from './exception.ts';

@@ -1,0 +1,68 @@
+// Every check in order: typecheck, lint, the import rule, then the tests in Node, in
+// Chromium (components) and end to end against the built app. Stops at the first failing
+// check, but always runs every test project it reaches, and writes the summed counts to
+// .tmp/test-summary.json for CI's closing line.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { findChromium } from '../e2e/support/find-chromium.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const tmp = `${root}.tmp`;
+mkdirSync(tmp, { recursive: true });
+
+function run(title, command, args) {
+  console.log(`\n▶ ${title}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  return result.status === 0;
+}
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+function vitest(project) {
+  const out = `${tmp}/vitest-${project}.json`;
+  rmSync(out, { force: true });
+  const ok = run(`tests: ${project}`, 'npx', [
+    'vitest',
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
+  try {
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    totals.passed += report.numPassedTests;
+    totals.failed += report.numFailedTests;
+    totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
+    // A suite that fails to load counts as a failure even with no test inside.
+    if (!ok && report.numFailedTests === 0) totals.failed += 1;
+  } catch {
+    if (!ok) totals.failed += 1;
+  }
+  return ok;
+}
+
+let ok = true;
+ok = run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) && ok;
+ok = run('lint and format', 'npx', ['biome', 'check', '.']) && ok;
+ok = run('import rule', 'node', ['scripts/check-imports.mjs']) && ok;
+ok = vitest('node') && ok;
+
+if (!findChromium()) {
+  console.error(
+    '\n✖ No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) or set CHROME_PATH.',
+  );
+  totals.failed += 1;
+  ok = false;
+} else {
+  ok = vitest('browser') && ok;
+  if (run('build the app', 'npm', ['run', 'build', '-w', 'app'])) ok = vitest('e2e') && ok;
+  else {
+    totals.failed += 1;
+    ok = false;
+  }
+}
+
+writeFileSync(`${tmp}/test-summary.json`, JSON.stringify(totals));
+console.log(`\n${ok ? '✔ all checks passed' : '✖ some checks failed'}`);
+process.exit(ok ? 0 : 1);
