@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['packages/*/test/**/*.test.ts', 'demo/test/**/*.test.ts', 'app/test/**/*.node.test.ts'],
+          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
           testTimeout: 20_000,
         },
       },
@@ -30,7 +31,7 @@ export default defineConfig({
         plugins: [react()],
         test: {
           name: 'browser',
-          include: ['app/test/**/*.browser.test.{ts,tsx}', 'packages/*/test/**/*.browser.test.ts'],
+          include: ['app/test/**/*.browser.test.{ts,tsx}', 'packages/*/test/**/*.browser.test.{ts,tsx}'],
           testTimeout: 20_000,
           browser: {
             enabled: true,

@@ -1,4 +1,5 @@
-import { createContainer, ProviderScope } from '@halvex/platform';
+import { createContainer } from '@halvex/platform';
+import { ProviderScope } from '@halvex/platform/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HalvexApp } from './main/halvex-app.tsx';

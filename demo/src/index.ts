@@ -1,0 +1,2 @@
+export * from './relay/index.ts';
+export * from './serve/index.ts';

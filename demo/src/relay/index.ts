@@ -1,0 +1,3 @@
+export type { DemoRelay, RelayOptions } from './server.ts';
+export { startRelay } from './server.ts';
+export type { NostrEventMap } from './types.ts';

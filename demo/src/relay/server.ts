@@ -1,0 +1,142 @@
+import { NostrRelay } from '@nostr-relay/core';
+import { Validator } from '@nostr-relay/validator';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { ENGINE_OPTIONS, VALIDATOR_OPTIONS } from './engine-options.ts';
+import { ExactEventRepository } from './exact-repository.ts';
+import { errorText, failureAnswer, validateFrame } from './frames.ts';
+import { LiveMatching } from './live-matching.ts';
+import type { NostrEventMap } from './types.ts';
+
+export interface RelayOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** SQLite file; in memory when absent. */
+  dbPath?: string;
+}
+
+export interface DemoRelay {
+  /** "ws://host:port" */
+  readonly url: string;
+  readonly port: number;
+  /** Client sockets currently open. */
+  readonly connections: number;
+  /**
+   * Stores trusted, already-signed events without checking their signatures (the engine's check
+   * runs at a few hundred events a second). Replacement rules apply and ephemeral kinds are
+   * skipped; open subscriptions receive what was stored. Returns how many were stored.
+   */
+  seed(events: readonly NostrEventMap[]): number;
+  /** Closes every client socket and keeps serving; resolves once they are closed. */
+  dropConnections(): Promise<void>;
+  /** Closes every client socket, then the server and the store. */
+  close(): Promise<void>;
+}
+
+export async function startRelay(options: RelayOptions = {}): Promise<DemoRelay> {
+  const host = options.host ?? '127.0.0.1';
+  const repository = new ExactEventRepository(options.dbPath);
+  const live = new LiveMatching();
+  const relay = new NostrRelay(repository, ENGINE_OPTIONS).register(live);
+  const validator = new Validator(VALIDATOR_OPTIONS);
+  let server: WebSocketServer;
+  try {
+    server = await listen(host, options.port ?? 0);
+  } catch (error) {
+    await repository.destroy();
+    throw error;
+  }
+  const port = (server.address() as { port: number }).port;
+  // Frames of one connection are handled in order: a CLOSE must not overtake its REQ.
+  const queues = new Map<WebSocket, Promise<void>>();
+
+  const send = (ws: WebSocket, message: unknown) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+  };
+
+  const handleFrame = async (ws: WebSocket, data: RawData) => {
+    if (ws.readyState !== ws.OPEN) return;
+    const text = data.toString();
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      send(ws, ['NOTICE', 'invalid: the message is not JSON']);
+      return;
+    }
+    let message: Awaited<ReturnType<typeof validateFrame>>;
+    try {
+      message = await validateFrame(validator, text, frame);
+    } catch (error) {
+      send(ws, failureAnswer(frame, errorText(error)));
+      return;
+    }
+    try {
+      await relay.handleMessage(ws, message);
+    } catch (error) {
+      send(ws, failureAnswer(frame, `error: ${errorText(error)}`));
+    }
+  };
+
+  server.on('connection', (ws, request) => {
+    relay.handleConnection(ws, request.socket.remoteAddress);
+    queues.set(ws, Promise.resolve());
+    ws.on('message', (data) => {
+      const queue = queues.get(ws);
+      if (queue)
+        queues.set(
+          ws,
+          queue.then(() => handleFrame(ws, data)),
+        );
+    });
+    ws.on('close', () => {
+      relay.handleDisconnect(ws);
+      live.forget(ws);
+    });
+    // A socket error is followed by its close; without a listener it would throw.
+    ws.on('error', () => {});
+  });
+
+  const dropConnections = async () => {
+    const closed = [...server.clients].map(
+      (ws) => new Promise<void>((resolve) => ws.once('close', () => resolve())),
+    );
+    for (const ws of server.clients) ws.terminate();
+    await Promise.all(closed);
+    const pending = [...queues.values()];
+    queues.clear();
+    await Promise.all(pending);
+  };
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `ws://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    get connections() {
+      return server.clients.size;
+    },
+    seed(events) {
+      const stored = repository.storeAll(events);
+      for (const event of stored) live.deliver(event);
+      return stored.length;
+    },
+    dropConnections,
+    close() {
+      closing ??= (async () => {
+        await dropConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await relay.destroy();
+        await repository.destroy();
+      })();
+      return closing;
+    },
+  };
+}
+
+function listen(host: string, port: number): Promise<WebSocketServer> {
+  return new Promise((resolve, reject) => {
+    const server = new WebSocketServer({ host, port });
+    server.once('listening', () => resolve(server));
+    server.once('error', reject);
+  });
+}

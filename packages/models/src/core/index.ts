@@ -1,0 +1,21 @@
+export { Bip340PrivateKeySigner } from './bip340-private-key-signer.ts';
+export * from './conversions.ts';
+export type { EncryptingSigner } from './encryptable.ts';
+export { _isAlreadyEncrypted, EncryptableModel, EncryptablePartialModel } from './encryptable.ts';
+export * from './event.ts';
+export * from './event-map.ts';
+export * from './kind-family.ts';
+export * from './model.ts';
+export * from './models-ext.ts';
+export type {
+  ModelConstructor,
+  ModelRegistration,
+  ModelType,
+  PartialModelConstructor,
+  PartialModelType,
+} from './registry.ts';
+export { loadFastSchnorr } from './schnorr.ts';
+export type { SignInOptions } from './signer.ts';
+export { Signer } from './signer.ts';
+export type { BuiltinVerifierOptions } from './verifier.ts';
+export { BuiltinVerifier, Verifier, verifierProvider } from './verifier.ts';

@@ -1,0 +1,1 @@
+export { Nip04 } from './nip04.ts';

@@ -1,0 +1,51 @@
+import { Exception } from '@halvex/platform';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { hexToBytes } from '../utils/hex.ts';
+
+const Point = secp256k1.Point;
+
+export function _hexToBytes(hex: string): Uint8Array {
+  return hexToBytes(hex);
+}
+
+/** Big-endian unsigned integer of the bytes. */
+export function _bytesToBigInt(bytes: Uint8Array): bigint {
+  let value = 0n;
+  for (const byte of bytes) value = (value << 8n) | BigInt(byte);
+  return value;
+}
+
+/** The low 32 bytes of the integer, big-endian. */
+export function _bigIntToBytes(value: bigint): Uint8Array {
+  const out = new Uint8Array(32);
+  let rest = value;
+  for (let i = 31; i >= 0; i--) {
+    out[i] = Number(rest & 0xffn);
+    rest >>= 8n;
+  }
+  return out;
+}
+
+/** The raw x coordinate of private × peer, used unhashed as the AES key. */
+export function _getSharedSecret(privateKeyHex: string, publicKeyHex: string): Uint8Array {
+  const privateKey = _hexToBytes(privateKeyHex);
+  const publicKey = _hexToBytes(publicKeyHex);
+  const scalar = _bytesToBigInt(privateKey);
+  let encoded: Uint8Array;
+  switch (publicKey.length) {
+    case 32:
+      encoded = new Uint8Array(33);
+      encoded[0] = 0x02;
+      encoded.set(publicKey, 1);
+      break;
+    case 33:
+    case 65:
+      encoded = publicKey;
+      break;
+    default:
+      throw new Exception(`Invalid public key length: ${publicKey.length}`);
+  }
+  // multiply refuses 0 and scalars at or above the group order rather than yielding infinity.
+  const shared = Point.fromBytes(encoded).multiply(scalar);
+  return _bigIntToBytes(shared.toAffine().x);
+}

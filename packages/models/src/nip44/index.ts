@@ -1,0 +1,1 @@
+export { Nip44 } from './nip44.ts';

@@ -1,0 +1,23 @@
+export { decodeEventMaps } from './decode-models.ts';
+export { eventMapAddressableId, eventMatchesAnyFilter, eventMatchesFilter } from './event-match.ts';
+export type { FilterMap } from './filter-map.ts';
+export { mergeFilterMaps } from './merge-filter-maps.ts';
+export { type NestedAnd, NestedQuery } from './nested-query.ts';
+export { model, type QueryOptions, query, queryKinds, type RequestNotifierProvider } from './query.ts';
+export { BelongsTo, HasMany, Relationship } from './relationship.ts';
+export { _getQueryBuffer, _sourceKey, asAnyModelRequest, bufferQuery } from './remote-query-buffer.ts';
+export { defaultSubscriptionPrefix, Request, RequestFilterIterableExt, type RequestOptions } from './request.ts';
+export {
+  _kReplaceableRegexp,
+  type AndFunction,
+  isAnyModelType,
+  RequestFilter,
+  type RequestFilterFields,
+  type SchemaFilter,
+  type TagInput,
+  type WherePredicate,
+} from './request-filter.ts';
+export { RequestNotifier } from './request-notifier.ts';
+export { type RequestWire, requestFromWire, requestToWire } from './request-wire.ts';
+export { registerSchemaFilter, schemaFilterByName, schemaFilterName } from './schema-filters.ts';
+export { makeSubscriptionId, subscriptionPrefixOf } from './subscription-id.ts';

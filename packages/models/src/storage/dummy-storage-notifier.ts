@@ -1,0 +1,240 @@
+import type { Ref } from '@halvex/platform';
+import type { EventMap } from '../core/event-map.ts';
+import { kindFamily } from '../core/kind-family.ts';
+import type { Model } from '../core/model.ts';
+import { decodeEventMaps } from '../request/decode-models.ts';
+import { eventMapAddressableId, eventMatchesFilter } from '../request/event-match.ts';
+import type { Request } from '../request/request.ts';
+import { Utils } from '../utils/utils.ts';
+import { PublishResponse } from './publish-response.ts';
+import { LocalAndRemoteSource, RemoteSource, type Source } from './sources.ts';
+import type { StorageConfiguration } from './storage-configuration.ts';
+import { StorageNotifier } from './storage-notifier.ts';
+import { InternalStorageData } from './storage-state.ts';
+
+const COMPONENT = 'DummyStorageNotifier';
+
+function isReplaceableFamily(kind: unknown): boolean {
+  if (typeof kind !== 'number') return false;
+  const family = kindFamily(kind);
+  return family === 'replaceable' || family === 'addressable';
+}
+
+/** The `d` value for replacement: none when there is no "tags" list or no "d" entry. */
+function dValueOrNone(event: EventMap): string | undefined {
+  const tags = event.tags;
+  if (!Array.isArray(tags)) return undefined;
+  const entry = tags.find((tag) => Array.isArray(tag) && tag.length > 0 && tag[0] === 'd');
+  if (entry === undefined) return undefined;
+  return entry.length > 1 ? String(entry[1]) : '';
+}
+
+function idOrAddress(event: EventMap): string {
+  return eventMapAddressableId(event) ?? (event.id as string);
+}
+
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Whether `candidate` should take the place of `current` under the same address. */
+function supersedes(candidate: EventMap, current: EventMap): boolean {
+  const a = candidate.created_at as number;
+  const b = current.created_at as number;
+  return a > b || (a === b && compareIds(candidate.id as string, current.id as string) >= 0);
+}
+
+/**
+ * The storage kept in memory: events as plain maps in a list, every source answered from it,
+ * publishing only pretended. It starts empty.
+ */
+export class DummyStorageNotifier extends StorageNotifier {
+  _events: EventMap[] = [];
+  readonly _activeRequests = new Map<string, Request>();
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(ref: Ref) {
+    super(ref);
+  }
+
+  override async initialize(config: StorageConfiguration): Promise<void> {
+    if (this.initialized) return;
+    await super.initialize(config);
+    this.initialized = true;
+  }
+
+  async query<E extends Model>(request: Request<E>, source?: Source): Promise<E[]> {
+    if (source instanceof RemoteSource && source.stream) {
+      this._activeRequests.set(request.subscriptionId, request);
+    }
+    const models = this.querySync(request);
+    if (source instanceof RemoteSource && !(source instanceof LocalAndRemoteSource)) {
+      const ids = models.map((model) => idOrAddress(model.toMap()));
+      this.#afterCurrentTask(() => {
+        if (this.mounted) this.state = new InternalStorageData(ids, request);
+      });
+    }
+    return models;
+  }
+
+  querySync<E extends Model>(request: Request<E>): E[] {
+    return this._materialize(request, (model): model is E => model instanceof request.type);
+  }
+
+  async save(models: Iterable<Model>): Promise<boolean> {
+    const list = [...models];
+    if (list.length === 0) return true;
+    this.invalidateQueryCache();
+    this.invalidateCacheForModels();
+
+    const stored: EventMap[] = [];
+    const storedModels: Model[] = [];
+    for (const model of list) {
+      const map = model.event.toMap();
+      if (map.sig == null) map.sig = Utils.generateRandomHex64() + Utils.generateRandomHex64();
+      if (this._addEvent(map)) {
+        stored.push(map);
+        storedModels.push(model);
+      }
+    }
+    if (stored.length === 0) return true;
+
+    for (const request of [...this._activeRequests.values()]) {
+      if (!this.mounted) return true;
+      const ids = stored
+        .filter((map) => request.filters.some((filter) => eventMatchesFilter(map, filter)))
+        .map(idOrAddress);
+      if (ids.length > 0) this.state = new InternalStorageData(ids, request);
+    }
+    if (this.mounted) {
+      this.state = new InternalStorageData(storedModels.map((model) => model.event.addressableId));
+    }
+    return true;
+  }
+
+  async publish(models: Iterable<Model>, source: RemoteSource): Promise<PublishResponse> {
+    const list = [...models];
+    const response = new PublishResponse();
+    const relays = await this.resolveRelays(source.relays);
+    for (const _relay of relays) {
+      for (const model of list) response.addEvent(model.event.addressableId, true);
+    }
+    await this.save(list);
+    return response;
+  }
+
+  async clear(request?: Request): Promise<void> {
+    this.invalidateQueryCache();
+    let removed: EventMap[];
+    if (request === undefined) {
+      removed = this._events;
+      this._events = [];
+    } else {
+      const ids = new Set(this._materialize(request, () => true).map((model) => model.event.id));
+      removed = this._events.filter((event) => ids.has(event.id as string));
+      this._events = this._events.filter((event) => !ids.has(event.id as string));
+    }
+    if (removed.length > 0 && this.mounted) {
+      this.state = new InternalStorageData(removed.map((event) => event.id as string));
+    }
+  }
+
+  async cancel(request: Request): Promise<void> {
+    this._activeRequests.delete(request.subscriptionId);
+  }
+
+  override dispose(): void {
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+    this._events = [];
+    this._activeRequests.clear();
+    super.dispose();
+  }
+
+  /**
+   * Stores a copy of the map. A replaceable or addressable event replaces the stored one of its
+   * address only when it is not older (an older version arriving late must not win); returns
+   * whether the map was stored.
+   */
+  _addEvent(event: EventMap): boolean {
+    let same: (stored: EventMap) => boolean;
+    if (isReplaceableFamily(event.kind)) {
+      const addressable = kindFamily(event.kind as number) === 'addressable';
+      const d = dValueOrNone(event);
+      same = (stored) =>
+        stored.kind === event.kind &&
+        stored.pubkey === event.pubkey &&
+        (!addressable || dValueOrNone(stored) === d);
+      if (this._events.some((stored) => same(stored) && !supersedes(event, stored))) return false;
+    } else {
+      same = (stored) => stored.id === event.id;
+    }
+    this._events = this._events.filter((stored) => !same(stored));
+    this._events.push(structuredClone(event));
+    return true;
+  }
+
+  /** The local answer, filter by filter in request order, then each event once. */
+  _materialize<E extends Model>(request: Request<E>, keep: (model: Model) => model is E): E[];
+  _materialize(request: Request, keep: (model: Model) => boolean): Model[];
+  _materialize(request: Request, keep: (model: Model) => boolean): Model[] {
+    const answer: Model[] = [];
+    for (const filter of request.filters) {
+      let selected = this._events.filter((event) => eventMatchesFilter(event, filter));
+      const schemaFilter = filter.schemaFilter;
+      if (schemaFilter !== undefined) {
+        const rejected = new Set(selected.filter((event) => !schemaFilter(event)).map((event) => event.id));
+        if (rejected.size > 0) {
+          this._events = this._events.filter((event) => !rejected.has(event.id));
+          selected = selected.filter((event) => !rejected.has(event.id));
+          this.invalidateQueryCache();
+        }
+      }
+      if (selected.length === 0) continue;
+      const withSignatures = this.config.keepSignatures;
+      const maps = selected.map((event) => (withSignatures ? { ...event } : { ...event, sig: null }));
+      let models = decodeEventMaps(maps, this.ref, COMPONENT).filter(keep);
+      const where = filter.where;
+      if (where !== undefined) models = models.filter((model) => where(model));
+      models.sort(
+        (a, b) =>
+          b.createdAt.getTime() - a.createdAt.getTime() || compareIds(a.event.id, b.event.id),
+      );
+      const limit = filter.limit;
+      if (limit !== undefined && limit >= 0 && limit < models.length) models = models.slice(0, limit);
+      answer.push(...models);
+    }
+    return dedupe(answer);
+  }
+
+  #afterCurrentTask(task: () => void): void {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      task();
+    }, 0);
+    this.#timers.add(timer);
+  }
+}
+
+/** Each replaceable or addressable event once per address (the newest in the first one's place), others once per id. */
+function dedupe(models: Model[]): Model[] {
+  const result: Model[] = [];
+  const positions = new Map<string, number>();
+  for (const model of models) {
+    const event = model.event;
+    const key = isReplaceableFamily(event.kind) ? `a:${event.addressableId}` : `e:${event.id}`;
+    const at = positions.get(key);
+    if (at === undefined) {
+      positions.set(key, result.length);
+      result.push(model);
+      continue;
+    }
+    const current = result[at];
+    const newer =
+      model.createdAt.getTime() > current.createdAt.getTime() ||
+      (model.createdAt.getTime() === current.createdAt.getTime() &&
+        compareIds(model.event.id, current.event.id) > 0);
+    if (isReplaceableFamily(event.kind) && newer) result[at] = model;
+  }
+  return result;
+}

@@ -1,0 +1,54 @@
+import { LocalAndRemoteSource } from './sources.ts';
+
+export type RelayGroups = ReadonlyMap<string, ReadonlySet<string>>;
+
+export interface StorageConfigurationOptions {
+  databasePath: string;
+  relayGroups: RelayGroups | Readonly<Record<string, Iterable<string>>>;
+  /** For queries that name no source. */
+  defaultQuerySource?: LocalAndRemoteSource;
+  /** Milliseconds a remote answer or a publish acknowledgement may take. */
+  responseTimeout?: number;
+}
+
+function toGroups(groups: StorageConfigurationOptions['relayGroups']): RelayGroups {
+  const entries = groups instanceof Map ? [...groups] : Object.entries(groups);
+  return new Map(entries.map(([name, urls]) => [name, new Set(urls as Iterable<string>)]));
+}
+
+/** Fixed at start. Equal configurations share one initialisation: the default source is ignored. */
+export class StorageConfiguration {
+  readonly databasePath: string;
+  readonly relayGroups: RelayGroups;
+  readonly defaultQuerySource: LocalAndRemoteSource;
+  readonly responseTimeout: number;
+  /** Whether the in-memory store hands out event maps with their signatures. */
+  readonly keepSignatures = false;
+  /** Milliseconds during which the remote query buffer gathers fetches before one merged request. */
+  readonly queryBufferWindow = 16;
+
+  constructor(options: StorageConfigurationOptions) {
+    this.databasePath = options.databasePath;
+    this.relayGroups = toGroups(options.relayGroups);
+    this.defaultQuerySource =
+      options.defaultQuerySource ?? new LocalAndRemoteSource({ relays: null, stream: false });
+    this.responseTimeout = options.responseTimeout ?? 4000;
+  }
+
+  get key(): string {
+    const groups = [...this.relayGroups]
+      .map(([name, urls]) => [name, [...urls].sort()] as const)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return JSON.stringify([
+      this.databasePath,
+      groups,
+      this.responseTimeout,
+      this.keepSignatures,
+      this.queryBufferWindow,
+    ]);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof StorageConfiguration && other.key === this.key;
+  }
+}

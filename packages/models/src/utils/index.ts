@@ -1,0 +1,2 @@
+export * from './nip19/index.ts';
+export * from './utils.ts';

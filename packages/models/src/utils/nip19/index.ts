@@ -1,0 +1,18 @@
+export { AddressData, EventData, ProfileData, ShareableIdentifierData } from './data.ts';
+export type { ShareableIdentifierDataFields } from './data.ts';
+export {
+  AddressInput,
+  EventInput,
+  NoteInput,
+  NpubInput,
+  NsecInput,
+  ProfileInput,
+  ShareableIdentifierInput,
+} from './inputs.ts';
+export type { ShareableIdentifierFields } from './inputs.ts';
+export {
+  decodeShareableIdentifier,
+  decodeShareableToString,
+  encodeShareableFromString,
+  encodeShareableIdentifier,
+} from './shareable.ts';

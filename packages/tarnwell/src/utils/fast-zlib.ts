@@ -1,0 +1,117 @@
+import {
+  ZStream,
+  Z_BUF_ERROR,
+  Z_FINISH,
+  Z_OK,
+  Z_RLE,
+  Z_STREAM_END,
+  zlibDeflate,
+  zlibDeflateInit2,
+  zlibDeflateReset,
+  zlibInflate,
+  zlibInflateInit2,
+  zlibInflateReset,
+} from 'pako';
+
+const LEVEL = 1;
+const DEFLATED = 8;
+const WINDOW_BITS = 15;
+const MEM_LEVEL = 8;
+const NO_HEAD = new Uint16Array(0);
+
+/**
+ * One zlib stream each way, reset between blobs: building a fresh pako stream per blob costs more
+ * than compressing a typical event.
+ */
+export class FastZlib {
+  #deflater: ZStream | undefined;
+  #inflater: ZStream | undefined;
+  #out = new Uint8Array(16 * 1024);
+
+  compress(input: Uint8Array): Uint8Array {
+    const strm = this.#deflateStream();
+    // A worst-case bound for deflate output (zlib's deflateBound plus the zlib wrapper).
+    const bound = input.length + (input.length >> 12) + (input.length >> 14) + (input.length >> 25) + 19;
+    if (this.#out.length < bound) this.#out = new Uint8Array(bound);
+    strm.input = input;
+    strm.next_in = 0;
+    strm.avail_in = input.length;
+    strm.output = this.#out;
+    strm.next_out = 0;
+    strm.avail_out = this.#out.length;
+    const status = zlibDeflate(strm, Z_FINISH);
+    if (status !== Z_STREAM_END) throw new Error(`zlib deflate failed (${status}): ${strm.msg}`);
+    return this.#out.slice(0, strm.next_out);
+  }
+
+  decompress(input: Uint8Array): Uint8Array {
+    const strm = this.#inflateStream();
+    strm.input = input;
+    strm.next_in = 0;
+    strm.avail_in = input.length;
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    let size = Math.max(1024, input.length * 4);
+    for (;;) {
+      const chunk = new Uint8Array(size);
+      strm.output = chunk;
+      strm.next_out = 0;
+      strm.avail_out = size;
+      const status = zlibInflate(strm, Z_FINISH);
+      chunks.push(chunk.subarray(0, strm.next_out));
+      total += strm.next_out;
+      if (status === Z_STREAM_END) break;
+      // Z_BUF_ERROR with output space left means the input ended before the stream did.
+      if ((status !== Z_OK && status !== Z_BUF_ERROR) || strm.avail_out !== 0) {
+        throw new Error(`zlib inflate failed (${status}): ${strm.msg || 'truncated stream'}`);
+      }
+      size *= 2;
+    }
+    if (chunks.length === 1) return chunks[0];
+    const joined = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      joined.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return joined;
+  }
+
+  #deflateStream(): ZStream {
+    let strm = this.#deflater;
+    if (strm === undefined) {
+      strm = new ZStream();
+      const status = zlibDeflateInit2(strm, LEVEL, DEFLATED, WINDOW_BITS, MEM_LEVEL, Z_RLE);
+      if (status !== Z_OK) throw new Error(`zlib deflate init failed (${status})`);
+      this.#deflater = strm;
+      return strm;
+    }
+    // pako clears the 32 Ki-entry hash head with a slow element loop on every reset. The run-length
+    // strategy only matches the previous byte and never reads the hash chains, so the reset runs
+    // with the head swapped out and stale entries are left alone.
+    const state = strm.state as { head?: unknown };
+    const head = state.head;
+    if (head instanceof Uint16Array) state.head = NO_HEAD;
+    const status = zlibDeflateReset(strm);
+    if (head instanceof Uint16Array) state.head = head;
+    if (status !== Z_OK) throw new Error(`zlib deflate reset failed (${status})`);
+    return strm;
+  }
+
+  #inflateStream(): ZStream {
+    let strm = this.#inflater;
+    if (strm === undefined) {
+      strm = new ZStream();
+      const status = zlibInflateInit2(strm, WINDOW_BITS);
+      if (status !== Z_OK) throw new Error(`zlib inflate init failed (${status})`);
+      this.#inflater = strm;
+      return strm;
+    }
+    const status = zlibInflateReset(strm);
+    if (status !== Z_OK) throw new Error(`zlib inflate reset failed (${status})`);
+    return strm;
+  }
+}
+
+/** The shared codec of stored blobs: level 1, run-length strategy, zlib wrapper. */
+export const fastZlib = new FastZlib();

@@ -1,0 +1,18 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+/**
+ * Lets real I/O run until `check` holds. Works under fake timers: it turns the event loop with
+ * `setImmediate` and measures with `performance`, neither of which the tests fake.
+ */
+export async function until(check: () => boolean, what = 'condition'): Promise<void> {
+  const start = performance.now();
+  while (!check()) {
+    if (performance.now() - start > 5_000) throw new Error(`timed out waiting for ${what}`);
+    await nextTurn();
+  }
+}
+
+/** Fake timers for the pool's own delays; sockets and `setImmediate` stay real. */
+export const POOL_FAKE_TIMERS = {
+  toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+} as const;

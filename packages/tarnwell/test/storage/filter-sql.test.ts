@@ -1,0 +1,155 @@
+import { Model, RequestFilter, type RequestFilterFields } from '@halvex/models';
+import { describe, expect, it } from 'vitest';
+import { DbExt, LocalQueryArgs, RequestFilterExt } from '../../src/storage/index.ts';
+import { ALICE, acceptAll, BOB, makeEvent, openStore } from './store-fixtures.ts';
+
+const filter = (fields: RequestFilterFields<Model>) => new RequestFilter(Model, fields);
+const ORDER = ' ORDER BY created_at DESC';
+const tagIn = (names: string) => `id IN (SELECT event_id FROM event_tags WHERE value IN (${names}))`;
+
+describe('RequestFilterExt.toSQL', () => {
+  it('translates an app look-up into one SELECT with numbered parameters', () => {
+    const [sql, params] = RequestFilterExt.toSQL(
+      filter({ kinds: [32267], authors: [ALICE], tags: { '#d': ['com.example'] }, limit: 1 }),
+    );
+    expect(sql).toBe(
+      `SELECT * FROM events WHERE kind IN (:kind_0) AND pubkey IN (:author_1) AND ${tagIn(':tag_2')}` +
+        `${ORDER} LIMIT :limit_3`,
+    );
+    expect(params).toEqual({
+      ':kind_0': 32267,
+      ':author_1': ALICE,
+      ':tag_2': 'd:com.example',
+      ':limit_3': 1,
+    });
+  });
+
+  it('numbers every clause in order with one counter', () => {
+    const [sql, params] = RequestFilterExt.toSQL(
+      filter({
+        ids: ['1'.repeat(64), `30063:${ALICE}:x`],
+        kinds: [1, 7],
+        authors: [ALICE, BOB],
+        tags: { '#e': ['x', 'y'], '#p': [], '#a': ['z', 'w'] },
+        since: new Date(1_000_999),
+        until: new Date(2_000_001),
+        limit: 5,
+      }),
+    );
+    expect(sql).toBe(
+      'SELECT * FROM events WHERE id IN (:id_0, :id_1) AND kind IN (:kind_2, :kind_3)' +
+        ' AND pubkey IN (:author_4, :author_5)' +
+        ` AND ${tagIn(':tag_6, :tag_7')} AND ${tagIn(':tag_8, :tag_9')}` +
+        ` AND created_at >= :since_10 AND created_at <= :until_11${ORDER} LIMIT :limit_12`,
+    );
+    expect(params).toMatchObject({
+      ':id_1': `30063:${ALICE}:x`,
+      ':tag_6': 'e:x',
+      ':tag_7': 'e:y',
+      ':tag_8': 'a:z',
+      ':since_10': 1000,
+      ':until_11': 2000,
+    });
+  });
+
+  it.each([
+    ['an empty filter', {}],
+    ['a zero limit', { limit: 0 }],
+    ['a negative limit', { limit: -3 }],
+    ['only empty tag sets', { tags: { '#e': [] } }],
+    ['a search term', { search: 'maps' }],
+  ])('selects everything for %s', (_, fields: RequestFilterFields<Model>) => {
+    expect(RequestFilterExt.toSQL(filter(fields))).toEqual([`SELECT * FROM events${ORDER}`, {}]);
+  });
+
+  it('gives the same SQL with or without the local-only parts', () => {
+    const plain = filter({ kinds: [1] });
+    const local = filter({ kinds: [1], where: () => false, schemaFilter: () => false });
+    expect(RequestFilterExt.toSQL(local)).toEqual(RequestFilterExt.toSQL(plain));
+  });
+
+  it('strips only one leading "#" from a tag key', () => {
+    const [, params] = RequestFilterExt.toSQL(filter({ tags: { '##x': ['v'], d: ['w'] } }));
+    expect(params).toEqual({ ':tag_0': '#x:v', ':tag_1': 'd:w' });
+  });
+
+  it('keeps tag names and values out of the SQL text', () => {
+    const hostile = "') OR 1=1; DROP TABLE events; --";
+    const [sql, params] = RequestFilterExt.toSQL(filter({ tags: { [hostile]: [hostile] }, authors: [ALICE] }));
+    expect(sql).toBe(RequestFilterExt.toSQL(filter({ tags: { '#t': ['x'] }, authors: [ALICE] }))[0]);
+    expect(Object.values(params)).toContain(`${hostile}:${hostile}`);
+  });
+});
+
+describe('LocalQueryArgs', () => {
+  it('pairs statements with their parameters in order', () => {
+    const args = LocalQueryArgs.fromPairs([
+      ['a', { ':x': 1 }],
+      ['b', {}],
+    ]);
+    expect(args.statements).toEqual(['a', 'b']);
+    expect(args.parameters).toEqual([{ ':x': 1 }, {}]);
+  });
+
+  it('refuses lists of different lengths', () => {
+    expect(() => new LocalQueryArgs(['a'], [])).toThrow('Bad amount of arguments');
+    expect(String(catchError(() => new LocalQueryArgs([], [{}])))).toBe(
+      'Exception: Bad amount of arguments',
+    );
+  });
+});
+
+function catchError(body: () => unknown): unknown {
+  try {
+    body();
+  } catch (error) {
+    return error;
+  }
+  return undefined;
+}
+
+describe('translated filters on the store', () => {
+  async function storeWith(...events: ReturnType<typeof makeEvent>[]) {
+    const db = await openStore();
+    DbExt.save(db, events, new Map(), acceptAll);
+    return db;
+  }
+
+  function contents(db: Awaited<ReturnType<typeof openStore>>, fields: RequestFilterFields<Model>) {
+    const args = LocalQueryArgs.fromPairs([RequestFilterExt.toSQL(filter(fields))]);
+    return DbExt.find(db, new Map([[0, args]])).get(0)!.map((e) => e.content);
+  }
+
+  it('includes events exactly at since and until, and pages below a shown event', async () => {
+    const db = await storeWith(
+      makeEvent({ created_at: 100, content: 'a' }),
+      makeEvent({ created_at: 200, content: 'b' }),
+      makeEvent({ created_at: 199, content: 'c' }),
+      makeEvent({ created_at: 300, content: 'd' }),
+    );
+    expect(contents(db, { since: new Date(200_000), until: new Date(300_000) })).toEqual(['d', 'b']);
+    // One millisecond before the oldest shown event (200 s) reaches back to the second before it.
+    expect(contents(db, { until: new Date(200_000 - 1) })).toEqual(['c', 'a']);
+    db.close();
+  });
+
+  it('combines tag entries with AND and the values of one entry with OR', async () => {
+    const db = await storeWith(
+      makeEvent({ tags: [['t', 'x'], ['p', ALICE]], content: 'both', created_at: 3 }),
+      makeEvent({ tags: [['t', 'y']], content: 'y only', created_at: 2 }),
+      makeEvent({ tags: [['t', 'x'], ['p', BOB]], content: 'x bob', created_at: 1 }),
+    );
+    expect(contents(db, { tags: { '#t': ['x', 'y'] } })).toEqual(['both', 'y only', 'x bob']);
+    expect(contents(db, { tags: { '#t': ['x', 'y'], '#p': [ALICE] } })).toEqual(['both']);
+    expect(contents(db, { tags: { '#tt': ['x'] } })).toEqual([]);
+    db.close();
+  });
+
+  it('finds replaceable events by row id, not by their event id', async () => {
+    const profile = makeEvent({ kind: 0, content: 'profile' });
+    const db = await storeWith(profile);
+    expect(contents(db, { ids: [`0:${ALICE}:`] })).toEqual(['profile']);
+    expect(contents(db, { ids: [profile.id as string] })).toEqual([]);
+    db.close();
+  });
+});
