@@ -1,7 +1,10 @@
 // Search text is read as plain words, never as query syntax: "-", ":", quotes and "AND" are
 // separators or ordinary words, so no input can make the store fail.
 
-/** The lower-cased words of a search text; an event matches when it contains every one. */
+/**
+ * The lower-cased words of a search text. An event matches when its searchable text contains
+ * every one, anywhere (so "chat" finds "chatter"); a text without words sets no condition.
+ */
 export function searchWords(search: string): string[] {
   return search.toLowerCase().match(/[\p{L}\p{M}\p{N}]+/gu) ?? [];
 }

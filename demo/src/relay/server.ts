@@ -83,15 +83,13 @@ export async function startRelay(options: RelayOptions = {}): Promise<DemoRelay>
     queues.set(ws, Promise.resolve());
     ws.on('message', (data) => {
       const queue = queues.get(ws);
-      if (queue)
-        queues.set(
-          ws,
-          queue.then(() => handleFrame(ws, data)),
-        );
+      const next = () => handleFrame(ws, data);
+      if (queue) queues.set(ws, queue.then(next));
     });
     ws.on('close', () => {
       relay.handleDisconnect(ws);
       live.forget(ws);
+      void queues.get(ws)?.then(() => queues.delete(ws));
     });
     // A socket error is followed by its close; without a listener it would throw.
     ws.on('error', () => {});

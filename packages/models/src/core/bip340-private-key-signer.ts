@@ -1,4 +1,4 @@
-import { errorText, Exception, type Ref, StateError } from '@halvex/platform';
+import { Exception, errorText, type Ref, StateError } from '@halvex/platform';
 import { Nip04 } from '../nip04/nip04.ts';
 import { Nip44 } from '../nip44/nip44.ts';
 import { bytesToHex, hexToBytes } from '../utils/hex.ts';
@@ -6,7 +6,7 @@ import { Utils } from '../utils/utils.ts';
 import type { EventMap } from './event-map.ts';
 import { Model, type PartialModel } from './model.ts';
 import { signSchnorr } from './schnorr.ts';
-import { type SignInOptions, Signer } from './signer.ts';
+import { Signer, type SignInOptions } from './signer.ts';
 
 // Fixed auxiliary data: the same event and key always give the same signature.
 const AUX_RAND = new Uint8Array(32).fill(1);
@@ -46,22 +46,30 @@ export class Bip340PrivateKeySigner extends Signer {
 
   async nip04Encrypt(text: string, peerPubkey: string): Promise<string> {
     this.#signedInPubkey();
-    return this.#wrap('NIP-04 encryption failed: ', () => Nip04.encrypt(text, this.privateKey, peerPubkey));
+    return this.#wrap('NIP-04 encryption failed: ', () =>
+      Nip04.encrypt(text, this.privateKey, peerPubkey),
+    );
   }
 
   async nip04Decrypt(text: string, peerPubkey: string): Promise<string> {
     this.#signedInPubkey();
-    return this.#wrap('NIP-04 decryption failed: ', () => Nip04.decrypt(text, this.privateKey, peerPubkey));
+    return this.#wrap('NIP-04 decryption failed: ', () =>
+      Nip04.decrypt(text, this.privateKey, peerPubkey),
+    );
   }
 
   async nip44Encrypt(text: string, peerPubkey: string): Promise<string> {
     this.#signedInPubkey();
-    return this.#wrap('NIP-44 encryption failed: ', () => Nip44.encryptMessage(text, this.privateKey, peerPubkey));
+    return this.#wrap('NIP-44 encryption failed: ', () =>
+      Nip44.encryptMessage(text, this.privateKey, peerPubkey),
+    );
   }
 
   async nip44Decrypt(text: string, peerPubkey: string): Promise<string> {
     this.#signedInPubkey();
-    return this.#wrap('NIP-44 decryption failed: ', () => Nip44.decryptMessage(text, this.privateKey, peerPubkey));
+    return this.#wrap('NIP-44 decryption failed: ', () =>
+      Nip44.decryptMessage(text, this.privateKey, peerPubkey),
+    );
   }
 
   #signedInPubkey(): string {
@@ -76,5 +84,4 @@ export class Bip340PrivateKeySigner extends Signer {
       throw new Exception(`${prefix}${errorText(error)}`);
     }
   }
-
 }

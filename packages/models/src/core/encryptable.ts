@@ -51,7 +51,8 @@ export function EncryptablePartialModel<B extends Constructor<PartialModel>>(Bas
     constructor(...args: any[]) {
       super(...args);
       // A map carrying "_plaintext" was read back decrypted: its content is plaintext.
-      if (hasPlaintextMetadata(args[0])) origins.set(this, { text: this.event.content, encrypted: false });
+      if (hasPlaintextMetadata(args[0]))
+        origins.set(this, { text: this.event.content, encrypted: false });
     }
 
     /** The content becomes the JSON text of the value, to be encrypted at signing. */
@@ -65,7 +66,10 @@ export function EncryptablePartialModel<B extends Constructor<PartialModel>>(Bas
       const pubkey = signer.pubkey;
       if (pubkey == null) throw new StateError('Signer has not been signed in');
       if (needsEncryption(this)) {
-        const ciphertext = await (signer as EncryptingSigner).nip44Encrypt(this.event.content, pubkey);
+        const ciphertext = await (signer as EncryptingSigner).nip44Encrypt(
+          this.event.content,
+          pubkey,
+        );
         this.event.content = ciphertext;
         origins.set(this, { text: ciphertext, encrypted: true });
       }

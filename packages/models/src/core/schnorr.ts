@@ -10,7 +10,9 @@ let loading: Promise<boolean> | undefined;
 
 // BIP-340 test vector 1. A build whose bundler wired the WebAssembly module wrongly can load and
 // still fail on every call; it must never be trusted with events.
-const KNOWN_MESSAGE = hexToBytes('243f6a8885a308d313198a2e03707344a4093822299f31d0082efa98ec4e6c89');
+const KNOWN_MESSAGE = hexToBytes(
+  '243f6a8885a308d313198a2e03707344a4093822299f31d0082efa98ec4e6c89',
+);
 const KNOWN_KEY = hexToBytes('dff1d77f2a671c5f36183726db2341be58feae1da2deced843240f7b502ba659');
 const KNOWN_SIGNATURE = hexToBytes(
   '6896bd60eeae296db48a229ff71dfe071bde413e6d43f917dc8dcf8c78de33418906d11ac976abccb20b091292bff4ea897efcb639ea871cfa95f6de339e4b0a',
@@ -47,10 +49,15 @@ export function loadFastSchnorr(): Promise<boolean> {
 }
 
 /** BIP-340 verification; malformed input verifies as false rather than throwing. */
-export function verifySchnorr(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
+export function verifySchnorr(
+  signature: Uint8Array,
+  message: Uint8Array,
+  publicKey: Uint8Array,
+): boolean {
   try {
     // The WebAssembly build takes 32-byte messages only, which is every event id.
-    if (wasm !== undefined && message.length === 32) return wasm.verifySchnorr(message, publicKey, signature);
+    if (wasm !== undefined && message.length === 32)
+      return wasm.verifySchnorr(message, publicKey, signature);
     return schnorr.verify(signature, message, publicKey);
   } catch {
     return false;
@@ -58,7 +65,11 @@ export function verifySchnorr(signature: Uint8Array, message: Uint8Array, public
 }
 
 /** BIP-340 verification on the pure-JS path alone. */
-export function verifySchnorrPureJs(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
+export function verifySchnorrPureJs(
+  signature: Uint8Array,
+  message: Uint8Array,
+  publicKey: Uint8Array,
+): boolean {
   try {
     return schnorr.verify(signature, message, publicKey);
   } catch {
@@ -66,7 +77,11 @@ export function verifySchnorrPureJs(signature: Uint8Array, message: Uint8Array, 
   }
 }
 
-export function signSchnorr(message: Uint8Array, privateKey: Uint8Array, auxRand: Uint8Array): Uint8Array {
+export function signSchnorr(
+  message: Uint8Array,
+  privateKey: Uint8Array,
+  auxRand: Uint8Array,
+): Uint8Array {
   return schnorr.sign(message, privateKey, auxRand);
 }
 

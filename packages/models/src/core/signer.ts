@@ -1,4 +1,11 @@
-import { Exception, family, Notifier, notifierProvider, provider, type Ref } from '@halvex/platform';
+import {
+  Exception,
+  family,
+  Notifier,
+  notifierProvider,
+  provider,
+  type Ref,
+} from '@halvex/platform';
 import { Profile } from '../models/profile.ts';
 import { query } from '../request/query.ts';
 import type { Source } from '../storage/sources.ts';
@@ -11,18 +18,25 @@ const activePubkeyHolder = notifierProvider(() => new ValueHolder<string | null>
   name: 'Signer._activePubkeyProvider',
 });
 
-const signedInPubkeysHolder = notifierProvider(() => new ValueHolder<ReadonlySet<string>>(new Set()), {
-  name: 'Signer._signedInPubkeysProvider',
-});
+const signedInPubkeysHolder = notifierProvider(
+  () => new ValueHolder<ReadonlySet<string>>(new Set()),
+  {
+    name: 'Signer._signedInPubkeysProvider',
+  },
+);
 
 // Kept alive: the registration is only ever read, never watched.
 const signerHolder = family(
   (pubkey: string) =>
-    notifierProvider(() => new ValueHolder<Signer | null>(null), { name: `Signer._signerProvider(${pubkey})` }),
+    notifierProvider(() => new ValueHolder<Signer | null>(null), {
+      name: `Signer._signerProvider(${pubkey})`,
+    }),
   (pubkey) => pubkey,
 );
 
-const activePubkey = provider((ref) => ref.watch(activePubkeyHolder), { name: 'Signer.activePubkeyProvider' });
+const activePubkey = provider((ref) => ref.watch(activePubkeyHolder), {
+  name: 'Signer.activePubkeyProvider',
+});
 
 const activeSigner = provider(
   (ref) => {

@@ -36,7 +36,8 @@ export class BuiltinVerifier extends Verifier {
 
   private check(event: EventMap, sig: unknown): boolean {
     const { id, pubkey, created_at: createdAt, kind, tags, content } = event;
-    if (!isHexOfLength(id, 64) || !isHexOfLength(pubkey, 64) || !isHexOfLength(sig, 128)) return false;
+    if (!isHexOfLength(id, 64) || !isHexOfLength(pubkey, 64) || !isHexOfLength(sig, 128))
+      return false;
     if (!Number.isInteger(createdAt) || !Number.isInteger(kind)) return false;
     if (!Array.isArray(tags) || typeof content !== 'string') return false;
     try {
@@ -53,4 +54,6 @@ export class BuiltinVerifier extends Verifier {
 }
 
 /** The verifier that the storage hands to its worker. */
-export const verifierProvider = provider<Verifier>(() => new BuiltinVerifier(), { name: 'verifierProvider' });
+export const verifierProvider = provider<Verifier>(() => new BuiltinVerifier(), {
+  name: 'verifierProvider',
+});

@@ -12,7 +12,9 @@ function encrypt(plaintext: string, privateKeyHex: string, publicKeyHex: string)
   const key = _getSharedSecret(privateKeyHex, publicKeyHex);
   const iv = randomBytes(16);
   // The filling is ours, so the cipher's own is switched off.
-  const ciphertext = cbc(key, iv, { disablePadding: true }).encrypt(_pkcs7Pad(utf8Encode(plaintext)));
+  const ciphertext = cbc(key, iv, { disablePadding: true }).encrypt(
+    _pkcs7Pad(utf8Encode(plaintext)),
+  );
   return `${base64.encode(ciphertext)}${SEPARATOR}${base64.encode(iv)}`;
 }
 

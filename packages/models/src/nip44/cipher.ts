@@ -9,21 +9,38 @@ export function secureRandomBytes(): Uint8Array {
 }
 
 /** RFC 8439 ChaCha20, block counter from 0, no authenticator. */
-export async function encryptChaCha20(key: Uint8Array, nonce: Uint8Array, bytes: Uint8Array): Promise<Uint8Array> {
+export async function encryptChaCha20(
+  key: Uint8Array,
+  nonce: Uint8Array,
+  bytes: Uint8Array,
+): Promise<Uint8Array> {
   return chacha20(key, nonce, bytes);
 }
 
-export async function decryptChaCha20(key: Uint8Array, nonce: Uint8Array, bytes: Uint8Array): Promise<Uint8Array> {
+export async function decryptChaCha20(
+  key: Uint8Array,
+  nonce: Uint8Array,
+  bytes: Uint8Array,
+): Promise<Uint8Array> {
   return chacha20(key, nonce, bytes);
 }
 
 /** HMAC-SHA256 over nonce | ciphertext. */
-export function calculateMac(key: Uint8Array, nonce: Uint8Array, ciphertext: Uint8Array): Uint8Array {
+export function calculateMac(
+  key: Uint8Array,
+  nonce: Uint8Array,
+  ciphertext: Uint8Array,
+): Uint8Array {
   return hmac.create(sha256, key).update(nonce).update(ciphertext).digest();
 }
 
 /** Compares in constant time, so the time taken tells nothing about where the MACs differ. */
-export function verifyMac(key: Uint8Array, nonce: Uint8Array, ciphertext: Uint8Array, mac: Uint8Array): void {
+export function verifyMac(
+  key: Uint8Array,
+  nonce: Uint8Array,
+  ciphertext: Uint8Array,
+  mac: Uint8Array,
+): void {
   const expected = calculateMac(key, nonce, ciphertext);
   let difference = expected.length ^ mac.length;
   for (let i = 0; i < expected.length; i++) difference |= expected[i] ^ (mac[i] ?? 0);

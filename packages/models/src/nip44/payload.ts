@@ -12,7 +12,11 @@ export interface ParsedPayload {
 }
 
 /** Base64 of version | nonce | ciphertext | MAC. */
-export function constructPayload(nonce: Uint8Array, ciphertext: Uint8Array, mac: Uint8Array): string {
+export function constructPayload(
+  nonce: Uint8Array,
+  ciphertext: Uint8Array,
+  mac: Uint8Array,
+): string {
   const bytes = new Uint8Array(1 + nonce.length + ciphertext.length + mac.length);
   bytes[0] = VERSION;
   bytes.set(nonce, 1);
@@ -23,7 +27,8 @@ export function constructPayload(nonce: Uint8Array, ciphertext: Uint8Array, mac:
 
 export function parsePayload(text: string): ParsedPayload {
   if (text.length === 0 || text[0] === '#') throw new Exception('Unknown version');
-  if (text.length < MIN_PAYLOAD_TEXT || text.length > MAX_PAYLOAD_TEXT) throw new Exception('Invalid payload size');
+  if (text.length < MIN_PAYLOAD_TEXT || text.length > MAX_PAYLOAD_TEXT)
+    throw new Exception('Invalid payload size');
   const bytes = base64.decode(text);
   if (bytes[0] !== VERSION) throw new Exception('Unsupported version');
   return {

@@ -21,7 +21,9 @@ export function decodeEventMaps(maps: Iterable<EventMap>, ref: Ref, component: s
     }
   }
   if (skipped > 0) {
-    console.debug(`[${component}] Skipped ${skipped} unreadable event(s): ${errorText(firstError)}`);
+    console.debug(
+      `[${component}] Skipped ${skipped} unreadable event(s): ${errorText(firstError)}`,
+    );
   }
   return models;
 }

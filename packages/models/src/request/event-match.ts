@@ -1,5 +1,6 @@
 import { DateTimeExt } from '../core/conversions.ts';
 import type { EventMap } from '../core/event-map.ts';
+import { kindFamily } from '../core/kind-family.ts';
 import type { Model } from '../core/model.ts';
 import type { RequestFilter } from './request-filter.ts';
 
@@ -16,9 +17,9 @@ function firstDValue(tags: unknown): string {
 export function eventMapAddressableId(event: EventMap): string | undefined {
   const kind = event.kind;
   if (typeof kind !== 'number') return undefined;
-  const isReplaceable = kind === 0 || kind === 3 || (kind >= 10000 && kind < 20000);
-  if (isReplaceable) return `${kind}:${event.pubkey}:`;
-  if (kind >= 30000 && kind < 40000) return `${kind}:${event.pubkey}:${firstDValue(event.tags)}`;
+  const family = kindFamily(kind);
+  if (family === 'replaceable') return `${kind}:${event.pubkey}:`;
+  if (family === 'addressable') return `${kind}:${event.pubkey}:${firstDValue(event.tags)}`;
   return undefined;
 }
 
@@ -49,8 +50,10 @@ export function eventMatchesFilter(event: EventMap, filter: RequestFilter<Model>
     }
   }
   const createdAt = event.created_at as number;
-  if (filter.since !== undefined && !(createdAt >= DateTimeExt.toSeconds(filter.since))) return false;
-  if (filter.until !== undefined && !(createdAt <= DateTimeExt.toSeconds(filter.until))) return false;
+  if (filter.since !== undefined && !(createdAt >= DateTimeExt.toSeconds(filter.since)))
+    return false;
+  if (filter.until !== undefined && !(createdAt <= DateTimeExt.toSeconds(filter.until)))
+    return false;
   return true;
 }
 

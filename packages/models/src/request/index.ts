@@ -3,10 +3,26 @@ export { eventMapAddressableId, eventMatchesAnyFilter, eventMatchesFilter } from
 export type { FilterMap } from './filter-map.ts';
 export { mergeFilterMaps } from './merge-filter-maps.ts';
 export { type NestedAnd, NestedQuery } from './nested-query.ts';
-export { model, type QueryOptions, query, queryKinds, type RequestNotifierProvider } from './query.ts';
+export {
+  model,
+  type QueryOptions,
+  query,
+  queryKinds,
+  type RequestNotifierProvider,
+} from './query.ts';
 export { BelongsTo, HasMany, Relationship } from './relationship.ts';
-export { _getQueryBuffer, _sourceKey, asAnyModelRequest, bufferQuery } from './remote-query-buffer.ts';
-export { defaultSubscriptionPrefix, Request, RequestFilterIterableExt, type RequestOptions } from './request.ts';
+export {
+  _getQueryBuffer,
+  _sourceKey,
+  asAnyModelRequest,
+  bufferQuery,
+} from './remote-query-buffer.ts';
+export {
+  defaultSubscriptionPrefix,
+  Request,
+  RequestFilterIterableExt,
+  type RequestOptions,
+} from './request.ts';
 export {
   _kReplaceableRegexp,
   type AndFunction,

@@ -26,7 +26,11 @@ export interface QueryOptions<E extends Model> {
 /** Live providers by (filter, source, prefix); an entry leaves with its provider's first dispose. */
 const _typedProviderCache = new Map<string, RequestNotifierProvider<Model>>();
 
-function cacheKey(filter: RequestFilter<Model>, source: Source | undefined, prefix: string | undefined): string {
+function cacheKey(
+  filter: RequestFilter<Model>,
+  source: Source | undefined,
+  prefix: string | undefined,
+): string {
   return JSON.stringify([filter.key, source?.key ?? null, prefix ?? null]);
 }
 
@@ -37,7 +41,7 @@ function castAnd<E extends Model>(
   if (and === undefined) return undefined;
   return (model) => {
     if (!(model instanceof type)) {
-      throw new TypeError(`${String(model)} is not a ${type.typeName}`);
+      throw new TypeError(`${(model.constructor as ModelType).typeName} is not a ${type.typeName}`);
     }
     return and(model);
   };
@@ -91,7 +95,11 @@ export function queryKinds(
   source: RemoteSource,
   tags: TagInput,
 ): RequestNotifierProvider<Model> {
-  const filter = new RequestFilter<Model>(Model as unknown as ModelType<Model>, { kinds, tags, limit: 1 });
+  const filter = new RequestFilter<Model>(Model as unknown as ModelType<Model>, {
+    kinds,
+    tags,
+    limit: 1,
+  });
   return providerFor(filter, source, undefined);
 }
 
@@ -104,7 +112,9 @@ export function model<E extends Model>(
   if (!(of.event instanceof ImmutableParameterizableReplaceableEvent)) {
     throw new TypeError(`${of.event.id} is not an addressable event`);
   }
-  const filter = new RequestFilter<E>(type, { ids: [of.event.addressableId], and: castAnd(type, and) });
+  const filter = new RequestFilter<E>(type, {
+    ids: [of.event.addressableId],
+    and: castAnd(type, and),
+  });
   return providerFor(filter, undefined, undefined);
 }
-

@@ -33,7 +33,9 @@ export abstract class Relationship<E extends Model> {
   }
 
   /** This relationship's request as a query to load with its parent. */
-  query(options: { and?: (model: E) => Iterable<NestedQuery>; source?: Source } = {}): NestedQuery<E> {
+  query(
+    options: { and?: (model: E) => Iterable<NestedQuery>; source?: Source } = {},
+  ): NestedQuery<E> {
     const and = options.and;
     return new NestedQuery(
       this.request,

@@ -135,7 +135,8 @@ export class RequestFilter<E extends Model = Model> {
     const search = map.search;
     if (search != null && typeof search !== 'string') throw new TypeError('"search" must be text');
     const limit = map.limit;
-    if (limit != null && !Number.isInteger(limit)) throw new TypeError('"limit" must be an integer');
+    if (limit != null && !Number.isInteger(limit))
+      throw new TypeError('"limit" must be an integer');
     return new RequestFilter(type, {
       ids: stringList(map, 'ids'),
       kinds: isAnyModelType(type as ModelType) ? integerList(map, 'kinds') : undefined,
@@ -183,7 +184,10 @@ export class RequestFilter<E extends Model = Model> {
   }
 
   toRequest(options: { subscriptionPrefix?: string } = {}): Request<E> {
-    return new Request<E>([this], { type: this.type, subscriptionPrefix: options.subscriptionPrefix });
+    return new Request<E>([this], {
+      type: this.type,
+      subscriptionPrefix: options.subscriptionPrefix,
+    });
   }
 
   /**
@@ -220,7 +224,10 @@ export class RequestFilter<E extends Model = Model> {
   /** Canonical text of the model type and the eight wire fields: equal filters, equal keys. */
   get key(): string {
     if (this.#key === undefined) {
-      const tags = sortedStrings(Object.keys(this.tags)).map((key) => [key, sortedStrings(this.tags[key])]);
+      const tags = sortedStrings(Object.keys(this.tags)).map((key) => [
+        key,
+        sortedStrings(this.tags[key]),
+      ]);
       this.#key = JSON.stringify([
         this.type.typeName,
         sortedStrings(this.ids),

@@ -1,7 +1,12 @@
 import { Notifier, type Ref } from '@halvex/platform';
 import type { Model } from '../core/model.ts';
 import { ModelsExt } from '../core/models-ext.ts';
-import { LocalAndRemoteSource, LocalSource, RemoteSource, type Source } from '../storage/sources.ts';
+import {
+  LocalAndRemoteSource,
+  LocalSource,
+  RemoteSource,
+  type Source,
+} from '../storage/sources.ts';
 import type { StorageNotifier } from '../storage/storage-notifier.ts';
 import { storageNotifierProvider } from '../storage/storage-notifier-provider.ts';
 import {
@@ -70,7 +75,10 @@ export class RequestNotifier<E extends Model = Model> extends Notifier<StorageSt
     });
     ref.onDispose(() => listening.close());
     if (this.source instanceof RemoteSource) {
-      this._responseTimer = setTimeout(() => this.#onResponseTimeout(), this.storage.config.responseTimeout);
+      this._responseTimer = setTimeout(
+        () => this.#onResponseTimeout(),
+        this.storage.config.responseTimeout,
+      );
     }
     void this.#initialLoad();
     ref.onDispose(() => this.#release());
@@ -90,8 +98,12 @@ export class RequestNotifier<E extends Model = Model> extends Notifier<StorageSt
         }
         // Asking the relays after teardown would open a subscription nobody cancels.
         if (!this.mounted) return;
-        await this.#fireRemoteQuery(this.request, source);
-        this._remoteDone = true;
+        try {
+          await this.#fireRemoteQuery(this.request, source);
+        } finally {
+          // A failed remote part is over too: the next emit after the error publishes data.
+          this._remoteDone = true;
+        }
         if (duration !== undefined) this.storage.updateCacheTimestamp(this.request);
         if (this.mounted) await this._refreshFromLocal();
       } else if (source instanceof RemoteSource) {
@@ -144,7 +156,8 @@ export class RequestNotifier<E extends Model = Model> extends Notifier<StorageSt
     this._processNewRelationships(models);
     if (!this.mounted) return;
     const byAddress = new Map<string, E>();
-    for (const model of [...this.state.models, ...models]) byAddress.set(model.event.addressableId, model);
+    for (const model of [...this.state.models, ...models])
+      byAddress.set(model.event.addressableId, model);
     clearTimeout(this._responseTimer);
     this.state = new StorageData<E>(ModelsExt.sortByCreatedAt(byAddress.values()));
   }
@@ -187,7 +200,8 @@ export class RequestNotifier<E extends Model = Model> extends Notifier<StorageSt
         await this._processNestedCallbacksForUpdate(subscriptionId);
       }
       if (this.source instanceof RemoteSource && !(this.source instanceof LocalAndRemoteSource)) {
-        if (this._matchesByPrefix(subscriptionId)) for (const id of updatedIds) this._arrivedIds.add(id);
+        if (this._matchesByPrefix(subscriptionId))
+          for (const id of updatedIds) this._arrivedIds.add(id);
         if (this._arrivedIds.size > 0) await this._fetchArrivedModels();
         else if (this.state instanceof StorageLoading) this._emit([]);
         return;
@@ -197,7 +211,9 @@ export class RequestNotifier<E extends Model = Model> extends Notifier<StorageSt
         return;
       }
       if (this.state instanceof StorageLoading) return;
-      const isOwnRelationship = this._nestedRequests.some((nested) => nested.subscriptionId === subscriptionId);
+      const isOwnRelationship = this._nestedRequests.some(
+        (nested) => nested.subscriptionId === subscriptionId,
+      );
       const touchesShown = this.state.models.some(
         (model) => updatedIds.has(model.event.addressableId) || updatedIds.has(model.event.id),
       );
@@ -266,13 +282,15 @@ export class RequestNotifier<E extends Model = Model> extends Notifier<StorageSt
     });
     this._nestedRequests.push(issued);
     if (stream) this._streamingNested.set(relationship.key, issued);
-    if (query.and !== undefined) this._nestedCallbacks.set(issued.subscriptionId, { nested: query, source });
+    if (query.and !== undefined)
+      this._nestedCallbacks.set(issued.subscriptionId, { nested: query, source });
 
     this.#fireRemoteQuery(issued, source).then(
       () => {
         if (!stream) this._nestedCallbacks.delete(issued.subscriptionId);
         if (query.and !== undefined) void this.#runNestedCallbacks(query, source);
-        if (this.mounted && !stream && source instanceof LocalAndRemoteSource) void this._refreshFromLocal();
+        if (this.mounted && !stream && source instanceof LocalAndRemoteSource)
+          void this._refreshFromLocal();
       },
       (error: unknown) => {
         this._nestedCallbacks.delete(issued.subscriptionId);

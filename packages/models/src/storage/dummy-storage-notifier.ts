@@ -183,7 +183,9 @@ export class DummyStorageNotifier extends StorageNotifier {
       let selected = this._events.filter((event) => eventMatchesFilter(event, filter));
       const schemaFilter = filter.schemaFilter;
       if (schemaFilter !== undefined) {
-        const rejected = new Set(selected.filter((event) => !schemaFilter(event)).map((event) => event.id));
+        const rejected = new Set(
+          selected.filter((event) => !schemaFilter(event)).map((event) => event.id),
+        );
         if (rejected.size > 0) {
           this._events = this._events.filter((event) => !rejected.has(event.id));
           selected = selected.filter((event) => !rejected.has(event.id));
@@ -192,7 +194,9 @@ export class DummyStorageNotifier extends StorageNotifier {
       }
       if (selected.length === 0) continue;
       const withSignatures = this.config.keepSignatures;
-      const maps = selected.map((event) => (withSignatures ? { ...event } : { ...event, sig: null }));
+      const maps = selected.map((event) =>
+        withSignatures ? { ...event } : { ...event, sig: null },
+      );
       let models = decodeEventMaps(maps, this.ref, COMPONENT).filter(keep);
       const where = filter.where;
       if (where !== undefined) models = models.filter((model) => where(model));
@@ -201,7 +205,8 @@ export class DummyStorageNotifier extends StorageNotifier {
           b.createdAt.getTime() - a.createdAt.getTime() || compareIds(a.event.id, b.event.id),
       );
       const limit = filter.limit;
-      if (limit !== undefined && limit >= 0 && limit < models.length) models = models.slice(0, limit);
+      if (limit !== undefined && limit >= 0 && limit < models.length)
+        models = models.slice(0, limit);
       answer.push(...models);
     }
     return dedupe(answer);

@@ -1,5 +1,8 @@
 import { Exception } from '@halvex/platform';
-import { bytesToHex as nobleBytesToHex, hexToBytes as nobleHexToBytes } from '@noble/hashes/utils.js';
+import {
+  bytesToHex as nobleBytesToHex,
+  hexToBytes as nobleHexToBytes,
+} from '@noble/hashes/utils.js';
 
 const HEX_DIGITS = /^[0-9a-fA-F]*$/;
 
@@ -16,7 +19,8 @@ export function bytesToHex(bytes: Uint8Array): string {
 
 /** The hex text read as an unsigned integer; anything but hex digits fails (BigInt alone accepts spaces). */
 export function hexToBigInt(hex: string): bigint {
-  if (hex.length === 0 || !HEX_DIGITS.test(hex)) throw new Exception(`Invalid hex string: "${hex}"`);
+  if (hex.length === 0 || !HEX_DIGITS.test(hex))
+    throw new Exception(`Invalid hex string: "${hex}"`);
   return BigInt(`0x${hex}`);
 }
 

@@ -5,7 +5,8 @@ import { Nip04 } from '../../src/nip04/index.ts';
 
 const A = '0000000000000000000000000000000000000000000000000000000000000001';
 const B = '7f7ff03d123792d6ac594bfa67bf6d0c0ab55b6b1fdb6249303fe861f1ccba9a';
-const pub = (secret: string) => Buffer.from(schnorr.getPublicKey(Buffer.from(secret, 'hex'))).toString('hex');
+const pub = (secret: string) =>
+  Buffer.from(schnorr.getPublicKey(Buffer.from(secret, 'hex'))).toString('hex');
 const PUB_A = pub(A);
 const PUB_B = pub(B);
 
@@ -21,7 +22,9 @@ describe('Nip04', () => {
     const key = ecdh.computeSecret(Buffer.from(`02${PUB_A}`, 'hex'));
     const [data, iv] = sealed.split('?iv=');
     const decipher = createDecipheriv('aes-256-cbc', key, Buffer.from(iv, 'base64'));
-    expect(Buffer.concat([decipher.update(Buffer.from(data, 'base64')), decipher.final()]).toString()).toBe(text);
+    expect(
+      Buffer.concat([decipher.update(Buffer.from(data, 'base64')), decipher.final()]).toString(),
+    ).toBe(text);
   });
 
   it.each([
@@ -56,15 +59,39 @@ describe('Nip04', () => {
   });
 
   it.each([
-    ['a peer key of 31 bytes', () => Nip04._getSharedSecret(B, PUB_A.slice(2)), 'Invalid public key length: 31'],
-    ['an odd hex length', () => Nip04._getSharedSecret(B, PUB_A.slice(1)), 'Invalid hex string length'],
+    [
+      'a peer key of 31 bytes',
+      () => Nip04._getSharedSecret(B, PUB_A.slice(2)),
+      'Invalid public key length: 31',
+    ],
+    [
+      'an odd hex length',
+      () => Nip04._getSharedSecret(B, PUB_A.slice(1)),
+      'Invalid hex string length',
+    ],
     ['bad hex digits', () => Nip04._getSharedSecret(B, `zz${PUB_A.slice(2)}`), /hex/],
     ['a zero private key', () => Nip04._getSharedSecret('00'.repeat(32), PUB_A), /scalar/],
     ['no separator', () => Nip04.decrypt('abcd', B, PUB_A), 'Invalid NIP-04 ciphertext format'],
-    ['two separators', () => Nip04.decrypt('a?iv=b?iv=c', B, PUB_A), 'Invalid NIP-04 ciphertext format'],
-    ['a key error before a format error', () => Nip04.decrypt('abcd', B, 'ab'), 'Invalid public key length: 1'],
-    ['a cut block', () => Nip04.decrypt(`AAAA?iv=${Buffer.alloc(16).toString('base64')}`, B, PUB_A), /16/],
-    ['a short IV', () => Nip04.decrypt(`?iv=${Buffer.alloc(8).toString('base64')}`, B, PUB_A), /16/],
+    [
+      'two separators',
+      () => Nip04.decrypt('a?iv=b?iv=c', B, PUB_A),
+      'Invalid NIP-04 ciphertext format',
+    ],
+    [
+      'a key error before a format error',
+      () => Nip04.decrypt('abcd', B, 'ab'),
+      'Invalid public key length: 1',
+    ],
+    [
+      'a cut block',
+      () => Nip04.decrypt(`AAAA?iv=${Buffer.alloc(16).toString('base64')}`, B, PUB_A),
+      /16/,
+    ],
+    [
+      'a short IV',
+      () => Nip04.decrypt(`?iv=${Buffer.alloc(8).toString('base64')}`, B, PUB_A),
+      /16/,
+    ],
   ])('fails on %s', (_, run, error) => {
     expect(run).toThrow(error);
   });
@@ -79,6 +106,8 @@ describe('Nip04', () => {
 
   it('drops only the announced filling bytes', () => {
     expect(Nip04._pkcs7Unpad(Uint8Array.from([7, 9, 2]))).toEqual(Uint8Array.from([7]));
-    expect(Nip04._pkcs7Pad(new Uint8Array(16))).toEqual(Uint8Array.from([...Array(16).fill(0), ...Array(16).fill(16)]));
+    expect(Nip04._pkcs7Pad(new Uint8Array(16))).toEqual(
+      Uint8Array.from([...Array(16).fill(0), ...Array(16).fill(16)]),
+    );
   });
 });

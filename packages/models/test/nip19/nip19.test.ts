@@ -3,7 +3,6 @@ import { bech32 } from '@scure/base';
 import { describe, expect, it } from 'vitest';
 import { _bech32Decode } from '../../src/utils/nip19/bech32.ts';
 import { _convertBits } from '../../src/utils/nip19/convert-bits.ts';
-import { _decodeShareableIdentifier } from '../../src/utils/nip19/tlv.ts';
 import {
   AddressData,
   AddressInput,
@@ -19,6 +18,7 @@ import {
   ProfileData,
   ProfileInput,
 } from '../../src/utils/nip19/index.ts';
+import { _decodeShareableIdentifier } from '../../src/utils/nip19/tlv.ts';
 
 interface Vectors {
   npub: { hex: string; bech32: string }[];
@@ -47,7 +47,9 @@ describe('NIP-19 examples', () => {
   it.each(vectors.nsec)('nsec $bech32', ({ hex, bech32: text }) => {
     expect(encodeShareableIdentifier(new NsecInput({ privateKey: hex }))).toBe(text);
     expect(decodeShareableToString(text)).toBe(hex);
-    expect(() => decodeShareableIdentifier(text)).toThrow('Unknown shareable identifier prefix: nsec');
+    expect(() => decodeShareableIdentifier(text)).toThrow(
+      'Unknown shareable identifier prefix: nsec',
+    );
   });
 
   it.each(vectors.nprofile)('nprofile $bech32', ({ bech32: text, pubkey, relays }) => {
@@ -67,12 +69,19 @@ describe('encoding and decoding', () => {
     expect(decodeShareableToString(text)).toBe(short);
   });
 
-  it.each(['halvex-bookmarks', 'Ünïcødé 📦 списки'])('round-trips the naddr of %s', (identifier) => {
-    const text = encodeShareableIdentifier(new AddressInput({ identifier, author: KEY, kind: 30267, relays: [] }));
-    expect(text.startsWith('naddr1')).toBe(true);
-    expect(decodeShareableIdentifier(text)).toEqual(new AddressData({ special: identifier, author: KEY, kind: 30267 }));
-    expect(decodeShareableToString(text)).toBe(identifier);
-  });
+  it.each(['halvex-bookmarks', 'Ünïcødé 📦 списки'])(
+    'round-trips the naddr of %s',
+    (identifier) => {
+      const text = encodeShareableIdentifier(
+        new AddressInput({ identifier, author: KEY, kind: 30267, relays: [] }),
+      );
+      expect(text.startsWith('naddr1')).toBe(true);
+      expect(decodeShareableIdentifier(text)).toEqual(
+        new AddressData({ special: identifier, author: KEY, kind: 30267 }),
+      );
+      expect(decodeShareableToString(text)).toBe(identifier);
+    },
+  );
 
   it('writes entries in order, the kind as four big-endian bytes', () => {
     const text = encodeShareableIdentifier(
@@ -111,17 +120,46 @@ describe('TLV parsing', () => {
 
   it('ignores a short kind and unknown types; a later entry replaces an earlier one', () => {
     const other = 'ff'.repeat(32);
-    const text = tlvText('nevent', [0, 32, ...keyBytes, 3, 2, 1, 2, 7, 1, 9, 2, 32, ...keyBytes, 2, 32, ...Array(32).fill(255)]);
+    const text = tlvText('nevent', [
+      0,
+      32,
+      ...keyBytes,
+      3,
+      2,
+      1,
+      2,
+      7,
+      1,
+      9,
+      2,
+      32,
+      ...keyBytes,
+      2,
+      32,
+      ...Array(32).fill(255),
+    ]);
     expect(decodeShareableIdentifier(text)).toEqual(new EventData({ special: KEY, author: other }));
   });
 
   it.each([
-    ['no special entry', tlvText('nprofile', [2, 32, ...keyBytes]), 'Missing special entry in nprofile'],
-    ['malformed UTF-8 in a relay', tlvText('nprofile', [0, 32, ...keyBytes, 1, 1, 0xff]), TypeError],
+    [
+      'no special entry',
+      tlvText('nprofile', [2, 32, ...keyBytes]),
+      'Missing special entry in nprofile',
+    ],
+    [
+      'malformed UTF-8 in a relay',
+      tlvText('nprofile', [0, 32, ...keyBytes, 1, 1, 0xff]),
+      TypeError,
+    ],
     ['malformed UTF-8 in an identifier', tlvText('naddr', [0, 2, 0xc3, 0x28]), TypeError],
     ['two separators', 'nprofile1qq1qq', 'Invalid shareable identifier format'],
     ['no separator', 'nprofile', 'Invalid shareable identifier format'],
-    ['an unknown prefix', tlvText('nrelay', [0, 1, 0x61]), 'Unknown shareable identifier prefix: nrelay'],
+    [
+      'an unknown prefix',
+      tlvText('nrelay', [0, 1, 0x61]),
+      'Unknown shareable identifier prefix: nrelay',
+    ],
     ['a wrong checksum', `${vectors.nprofile[0].bech32.slice(0, -1)}q`, /checksum/i],
   ])('fails on %s', (_, text, error) => {
     expect(() => decodeShareableIdentifier(text)).toThrow(error);

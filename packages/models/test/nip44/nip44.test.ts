@@ -11,14 +11,17 @@ import { decryptPayload, encryptPayload, Nip44 } from '../../src/nip44/nip44.ts'
 import { calcPaddedLen } from '../../src/nip44/padding.ts';
 import { constructPayload } from '../../src/nip44/payload.ts';
 
-const raw = readFileSync(new URL('../../../../../shared/vectors/nip44.vectors.json', import.meta.url));
+const raw = readFileSync(
+  new URL('../../../../../shared/vectors/nip44.vectors.json', import.meta.url),
+);
 const { valid, invalid } = JSON.parse(raw.toString('utf8')).v2;
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const bytes = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const sha256 = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex');
 const pub = (secret: string) => hex(schnorr.getPublicKey(bytes(secret)));
-const conversationKey = (sec: string, peer: string) => hex(deriveConversationKey(computeSharedSecret(sec, peer)));
+const conversationKey = (sec: string, peer: string) =>
+  hex(deriveConversationKey(computeSharedSecret(sec, peer)));
 
 const A = '0000000000000000000000000000000000000000000000000000000000000001';
 const B = '0000000000000000000000000000000000000000000000000000000000000002';
@@ -50,13 +53,21 @@ describe('valid vectors', () => {
     },
   );
 
-  it.each(valid.get_message_keys.keys as { nonce: string; chacha_key: string; chacha_nonce: string; hmac_key: string }[])(
-    'message keys for nonce $nonce',
-    ({ nonce, chacha_key, chacha_nonce, hmac_key }) => {
-      const keys = deriveMessageKeys(bytes(valid.get_message_keys.conversation_key), bytes(nonce));
-      expect([hex(keys.chachaKey), hex(keys.chachaNonce), hex(keys.hmacKey)]).toEqual([chacha_key, chacha_nonce, hmac_key]);
-    },
-  );
+  it.each(
+    valid.get_message_keys.keys as {
+      nonce: string;
+      chacha_key: string;
+      chacha_nonce: string;
+      hmac_key: string;
+    }[],
+  )('message keys for nonce $nonce', ({ nonce, chacha_key, chacha_nonce, hmac_key }) => {
+    const keys = deriveMessageKeys(bytes(valid.get_message_keys.conversation_key), bytes(nonce));
+    expect([hex(keys.chachaKey), hex(keys.chachaNonce), hex(keys.hmacKey)]).toEqual([
+      chacha_key,
+      chacha_nonce,
+      hmac_key,
+    ]);
+  });
 
   it.each(valid.calc_padded_len as [number, number][])('pads %i bytes to %i', (length, padded) => {
     expect(calcPaddedLen(length)).toBe(padded);
@@ -81,19 +92,27 @@ describe('valid vectors', () => {
       plaintext_sha256: string;
       payload_sha256: string;
     }[],
-  )('long message of $repeat × $pattern', async ({ conversation_key, nonce, pattern, repeat, plaintext_sha256, payload_sha256 }) => {
-    const plaintext = pattern.repeat(repeat);
-    expect(sha256(plaintext)).toBe(plaintext_sha256);
-    const payload = await encryptPayload(plaintext, bytes(conversation_key), bytes(nonce));
-    expect(sha256(payload)).toBe(payload_sha256);
-    expect(await decryptPayload(payload, bytes(conversation_key))).toBe(plaintext);
-  });
+  )(
+    'long message of $repeat × $pattern',
+    async ({ conversation_key, nonce, pattern, repeat, plaintext_sha256, payload_sha256 }) => {
+      const plaintext = pattern.repeat(repeat);
+      expect(sha256(plaintext)).toBe(plaintext_sha256);
+      const payload = await encryptPayload(plaintext, bytes(conversation_key), bytes(nonce));
+      expect(sha256(payload)).toBe(payload_sha256);
+      expect(await decryptPayload(payload, bytes(conversation_key))).toBe(plaintext);
+    },
+  );
 });
 
 describe('invalid vectors', () => {
-  it.each(invalid.encrypt_msg_lengths as number[])('refuses a plaintext of %i bytes', async (length) => {
-    await expect(Nip44.encryptMessage('a'.repeat(length), A, pub(B))).rejects.toThrow('Invalid plaintext length');
-  });
+  it.each(invalid.encrypt_msg_lengths as number[])(
+    'refuses a plaintext of %i bytes',
+    async (length) => {
+      await expect(Nip44.encryptMessage('a'.repeat(length), A, pub(B))).rejects.toThrow(
+        'Invalid plaintext length',
+      );
+    },
+  );
 
   it.each(invalid.get_conversation_key as { sec1: string; pub2: string; note: string }[])(
     'refuses keys: $note',
@@ -110,13 +129,19 @@ describe('invalid vectors', () => {
   const strict = decryptCases.filter((c) => !LOOSE.has(c.payload.slice(0, 12)));
   const loose = decryptCases.filter((c) => LOOSE.has(c.payload.slice(0, 12)));
 
-  it.each(strict.map((c) => [c.note, c] as const))('rejects a payload: %s', async (_, { conversation_key, payload }) => {
-    await expect(decryptPayload(payload, bytes(conversation_key))).rejects.toThrow();
-  });
+  it.each(strict.map((c) => [c.note, c] as const))(
+    'rejects a payload: %s',
+    async (_, { conversation_key, payload }) => {
+      await expect(decryptPayload(payload, bytes(conversation_key))).rejects.toThrow();
+    },
+  );
 
-  it.each(loose.map((c) => [c.note, c] as const))('opens on purpose: %s', async (_, { conversation_key, payload, plaintext }) => {
-    expect(await decryptPayload(payload, bytes(conversation_key))).toBe(plaintext);
-  });
+  it.each(loose.map((c) => [c.note, c] as const))(
+    'opens on purpose: %s',
+    async (_, { conversation_key, payload, plaintext }) => {
+      expect(await decryptPayload(payload, bytes(conversation_key))).toBe(plaintext);
+    },
+  );
 });
 
 describe('Nip44', () => {
@@ -137,16 +162,21 @@ describe('Nip44', () => {
     const one = await Nip44.encryptMessage('a', A, PUB_B);
     const longest = await Nip44.encryptMessage('é'.repeat(32767) + 'a', A, PUB_B);
     expect([one.length, longest.length]).toEqual([132, 87472]);
-    await expect(Nip44.encryptMessage('é'.repeat(32768), A, PUB_B)).rejects.toThrow('Invalid plaintext length');
+    await expect(Nip44.encryptMessage('é'.repeat(32768), A, PUB_B)).rejects.toThrow(
+      'Invalid plaintext length',
+    );
   });
 
   it('treats an x-only key and its "02" form alike', () => {
     expect(conversationKey(A, `02${PUB_B}`)).toBe(conversationKey(A, PUB_B));
   });
 
-  it.each(['', PUB_B.slice(2), `05${PUB_B}`, `04${PUB_B}`.slice(0, 66)])('refuses the peer key %j', (peer) => {
-    expect(() => computeSharedSecret(A, peer)).toThrow('Invalid Public Key');
-  });
+  it.each(['', PUB_B.slice(2), `05${PUB_B}`, `04${PUB_B}`.slice(0, 66)])(
+    'refuses the peer key %j',
+    (peer) => {
+      expect(() => computeSharedSecret(A, peer)).toThrow('Invalid Public Key');
+    },
+  );
 
   it('fails on a tampered nonce, ciphertext or MAC', async () => {
     const payload = Buffer.from(await encryptPayload('secret', key, nonce), 'base64');
@@ -179,7 +209,9 @@ describe('Nip44', () => {
   ])('rejects %s', async (_, length) => {
     const padded = new Uint8Array(34).fill(0x61);
     padded.set([0, length]);
-    await expect(decryptPayload(sealPadded(key, nonce, padded), key)).rejects.toThrow('Invalid padding');
+    await expect(decryptPayload(sealPadded(key, nonce, padded), key)).rejects.toThrow(
+      'Invalid padding',
+    );
   });
 
   it.each([

@@ -60,7 +60,9 @@ export class RelayBackedStorage extends DummyStorageNotifier {
     this.remoteCalls.push({ request, source });
     if (this.holding) await new Promise<void>((resolve) => this.#held.push(resolve));
     if (this.failRemote !== undefined) throw this.failRemote;
-    const arrived = this.relay.filter((model) => eventMatchesAnyFilter(model.toMap(), request.filters));
+    const arrived = this.relay.filter((model) =>
+      eventMatchesAnyFilter(model.toMap(), request.filters),
+    );
     if (arrived.length > 0) await this.save(arrived);
     return super.query(request, source);
   }
@@ -93,7 +95,10 @@ export async function harness(options: { responseTimeout?: number } = {}): Promi
   await storage.initialize(
     new StorageConfiguration({
       databasePath: ':memory:',
-      relayGroups: { default: ['wss://one.example', 'wss://two.example'], social: ['wss://social.example'] },
+      relayGroups: {
+        default: ['wss://one.example', 'wss://two.example'],
+        social: ['wss://social.example'],
+      },
       responseTimeout: options.responseTimeout ?? 6000,
     }),
   );

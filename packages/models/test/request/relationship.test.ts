@@ -24,7 +24,8 @@ beforeEach(async () => {
   };
 });
 
-const reactionsTo = (id: string) => new RequestFilter(Reaction, { tags: { '#e': [id] } }).toRequest();
+const reactionsTo = (id: string) =>
+  new RequestFilter(Reaction, { tags: { '#e': [id] } }).toRequest();
 const reaction = (id: string, createdAt: number) =>
   new Reaction(eventMap({ kind: 7, created_at: createdAt, tags: [['e', id]] }), h.ref);
 

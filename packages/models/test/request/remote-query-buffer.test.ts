@@ -1,7 +1,7 @@
 import {
   _sourceKey,
   bufferQuery,
-  DummyStorageNotifier,
+  type DummyStorageNotifier,
   LocalAndRemoteSource,
   Profile,
   RemoteSource,
@@ -44,7 +44,11 @@ describe('buffering remote fetches', () => {
   it('restarts the window with every fetch and merges what gathered into one request', async () => {
     const first = bufferQuery(h.storage, profileOf(A), social, 'sub-profile');
     await vi.advanceTimersByTimeAsync(10);
-    const second = bufferQuery(h.storage, profileOf(B), new LocalAndRemoteSource({ relays: 'social' }));
+    const second = bufferQuery(
+      h.storage,
+      profileOf(B),
+      new LocalAndRemoteSource({ relays: 'social' }),
+    );
     await vi.advanceTimersByTimeAsync(10);
     expect(h.storage.remoteCalls).toEqual([]);
     await vi.advanceTimersByTimeAsync(6);
@@ -56,14 +60,21 @@ describe('buffering remote fetches', () => {
   });
 
   it('keeps one request per relay set', async () => {
-    bufferQuery(h.storage, profileOf(A), new LocalAndRemoteSource({ relays: ['vertex', 'social'] }));
-    bufferQuery(h.storage, profileOf(B), new LocalAndRemoteSource({ relays: new Set(['social', 'vertex']) }));
+    bufferQuery(
+      h.storage,
+      profileOf(A),
+      new LocalAndRemoteSource({ relays: ['vertex', 'social'] }),
+    );
+    bufferQuery(
+      h.storage,
+      profileOf(B),
+      new LocalAndRemoteSource({ relays: new Set(['social', 'vertex']) }),
+    );
     bufferQuery(h.storage, profileOf(B), new LocalAndRemoteSource());
     await vi.advanceTimersByTimeAsync(16);
-    expect(h.storage.remoteCalls.map((call) => call.request.subscriptionId.replace(/-\d+$/, ''))).toEqual([
-      'sub-merged',
-      'sub',
-    ]);
+    expect(
+      h.storage.remoteCalls.map((call) => call.request.subscriptionId.replace(/-\d+$/, '')),
+    ).toEqual(['sub-merged', 'sub']);
     expect(_sourceKey(new LocalAndRemoteSource({ relays: ['vertex', 'social'] }))).toBe(
       'local_and_remote:social,vertex',
     );
@@ -76,12 +87,16 @@ describe('buffering remote fetches', () => {
   ])('passes %s straight through', async (_, source) => {
     const request = profileOf(A);
     await bufferQuery(h.storage, request, source);
-    expect(h.storage.remoteCalls.map((call) => call.request.subscriptionId)).toEqual([request.subscriptionId]);
+    expect(h.storage.remoteCalls.map((call) => call.request.subscriptionId)).toEqual([
+      request.subscriptionId,
+    ]);
   });
 
   it('fails every fetch merged into a request that fails', async () => {
     h.storage.failRemote = new Error('relays down');
-    const fetches = [profileOf(A), profileOf(B)].map((request) => bufferQuery(h.storage, request, social));
+    const fetches = [profileOf(A), profileOf(B)].map((request) =>
+      bufferQuery(h.storage, request, social),
+    );
     const settled = Promise.allSettled(fetches);
     await vi.advanceTimersByTimeAsync(16);
     expect((await settled).map((result) => result.status)).toEqual(['rejected', 'rejected']);
@@ -90,6 +105,8 @@ describe('buffering remote fetches', () => {
   it('fails at once while the storage is not initialised', async () => {
     const container = createContainer();
     const storage = container.read(storageNotifierProvider.notifier) as DummyStorageNotifier;
-    await expect(bufferQuery(storage, profileOf(A), social)).rejects.toThrow('not been initialized');
+    await expect(bufferQuery(storage, profileOf(A), social)).rejects.toThrow(
+      'not been initialized',
+    );
   });
 });

@@ -46,7 +46,17 @@ describe('the filter map', () => {
       ids: [ID_Y, ID_X],
     });
     const map = filter.toMap();
-    expect(Object.keys(map)).toEqual(['ids', 'kinds', 'authors', '#d', '#e', 'search', 'since', 'until', 'limit']);
+    expect(Object.keys(map)).toEqual([
+      'ids',
+      'kinds',
+      'authors',
+      '#d',
+      '#e',
+      'search',
+      'since',
+      'until',
+      'limit',
+    ]);
     expect(map).toEqual({
       ids: [ID_X, ID_Y],
       kinds: [1, 7],
@@ -62,17 +72,28 @@ describe('the filter map', () => {
   });
 
   it('prints the map as text', () => {
-    expect(any({ kinds: [1, 7], authors: [A], limit: 2 }).toString()).toBe(`{kinds: [1, 7], authors: [${A}], limit: 2}`);
+    expect(any({ kinds: [1, 7], authors: [A], limit: 2 }).toString()).toBe(
+      `{kinds: [1, 7], authors: [${A}], limit: 2}`,
+    );
     expect(new Request([any({ kinds: [1] }), any({ ids: [ID_X] })]).toString()).toBe(
       `Req[{kinds: [1]}, {ids: [${ID_X}]}]`,
     );
   });
 
   it('reads a map back through the same checks', () => {
-    const filter = any({ ids: [ID_X], kinds: [1], authors: [A], tags: { '#t': ['x'] }, since: new Date(5000), limit: 3 });
+    const filter = any({
+      ids: [ID_X],
+      kinds: [1],
+      authors: [A],
+      tags: { '#t': ['x'] },
+      since: new Date(5000),
+      limit: 3,
+    });
     expect(RequestFilter.fromMap(ANY, filter.toMap()).equals(filter)).toBe(true);
     expect(RequestFilter.fromMap(App, { kinds: [1], '#d': ['x'] }).kinds).toEqual(new Set([32267]));
-    expect(RequestFilter.fromMap(ANY, { since: 12, other: 'ignored' }).since?.getTime()).toBe(12_000);
+    expect(RequestFilter.fromMap(ANY, { since: 12, other: 'ignored' }).since?.getTime()).toBe(
+      12_000,
+    );
   });
 
   it.each<[string, FilterMap]>([
@@ -86,10 +107,16 @@ describe('the filter map', () => {
 
 describe('checking the input', () => {
   it.each([
-    ['an id of the wrong length', { ids: [ID_X, 'abc'] }, `Exception: Bad ids input: {${ID_X}, abc}`],
+    [
+      'an id of the wrong length',
+      { ids: [ID_X, 'abc'] },
+      `Exception: Bad ids input: {${ID_X}, abc}`,
+    ],
     ['an author of the wrong length', { authors: ['abc'] }, 'Exception: Bad authors input: {abc}'],
   ])('rejects %s', (_, fields, text) => {
-    expect(() => any(fields)).toThrow(expect.objectContaining({ message: text.replace('Exception: ', '') }));
+    expect(() => any(fields)).toThrow(
+      expect.objectContaining({ message: text.replace('Exception: ', '') }),
+    );
     try {
       any(fields);
     } catch (error) {
@@ -106,11 +133,24 @@ describe('checking the input', () => {
 
 describe('equality', () => {
   it('compares the model type and the eight wire fields only', () => {
-    const a = any({ kinds: [1, 7], authors: [A, B], tags: { t: ['x'] }, where: () => true, and: () => [] });
-    const b = any({ kinds: [7, 1], authors: [B, A], tags: { '#t': ['x'] }, schemaFilter: () => false });
+    const a = any({
+      kinds: [1, 7],
+      authors: [A, B],
+      tags: { t: ['x'] },
+      where: () => true,
+      and: () => [],
+    });
+    const b = any({
+      kinds: [7, 1],
+      authors: [B, A],
+      tags: { '#t': ['x'] },
+      schemaFilter: () => false,
+    });
     expect(a.equals(b)).toBe(true);
     expect(a.key).toBe(b.key);
-    expect(a.equals(any({ kinds: [1, 7], authors: [A, B], tags: { t: ['x'] }, limit: 1 }))).toBe(false);
+    expect(a.equals(any({ kinds: [1, 7], authors: [A, B], tags: { t: ['x'] }, limit: 1 }))).toBe(
+      false,
+    );
     expect(new RequestFilter(App).equals(any({ kinds: [32267] }))).toBe(false);
   });
 
@@ -127,18 +167,112 @@ describe('equality', () => {
 describe('merging filters', () => {
   it.each<[string, FilterMap[], FilterMap[]]>([
     ['differing authors', [{ authors: [A] }, { authors: [B] }], [{ authors: [A, B] }]],
-    ['two differing set keys', [{ kinds: [1], authors: [A] }, { kinds: [7], authors: [B] }], [{ kinds: [1], authors: [A] }, { kinds: [7], authors: [B] }]],
-    ['a key one side lacks', [{ kinds: [1] }, { kinds: [1], authors: [A] }], [{ kinds: [1] }, { kinds: [1], authors: [A] }]],
-    ['per-filter limits', [{ authors: [A], limit: 1 }, { authors: [B], limit: 1 }], [{ authors: [A], limit: 1 }, { authors: [B], limit: 1 }]],
-    ['ids within their limits', [{ ids: [ID_X], limit: 1 }, { ids: [ID_Y], limit: 1 }], [{ ids: [ID_X, ID_Y] }]],
-    ['limits alone', [{ kinds: [1], limit: 10 }, { kinds: [1], limit: 20 }], [{ kinds: [1], limit: 20 }]],
-    ['since values', [{ kinds: [1], since: 100 }, { kinds: [1], since: 200 }], [{ kinds: [1], since: 100 }]],
+    [
+      'two differing set keys',
+      [
+        { kinds: [1], authors: [A] },
+        { kinds: [7], authors: [B] },
+      ],
+      [
+        { kinds: [1], authors: [A] },
+        { kinds: [7], authors: [B] },
+      ],
+    ],
+    [
+      'a key one side lacks',
+      [{ kinds: [1] }, { kinds: [1], authors: [A] }],
+      [{ kinds: [1] }, { kinds: [1], authors: [A] }],
+    ],
+    [
+      'per-filter limits',
+      [
+        { authors: [A], limit: 1 },
+        { authors: [B], limit: 1 },
+      ],
+      [
+        { authors: [A], limit: 1 },
+        { authors: [B], limit: 1 },
+      ],
+    ],
+    [
+      'ids within their limits',
+      [
+        { ids: [ID_X], limit: 1 },
+        { ids: [ID_Y], limit: 1 },
+      ],
+      [{ ids: [ID_X, ID_Y] }],
+    ],
+    [
+      'limits alone',
+      [
+        { kinds: [1], limit: 10 },
+        { kinds: [1], limit: 20 },
+      ],
+      [{ kinds: [1], limit: 20 }],
+    ],
+    [
+      'since values',
+      [
+        { kinds: [1], since: 100 },
+        { kinds: [1], since: 200 },
+      ],
+      [{ kinds: [1], since: 100 }],
+    ],
     ['identical filters', [{ kinds: [1] }, { kinds: [1] }], [{ kinds: [1] }]],
-    ['equal search terms', [{ kinds: [1], search: 'x' }, { kinds: [1], search: 'x' }], [{ kinds: [1], search: 'x' }, { kinds: [1], search: 'x' }]],
-    ['a limit with a since', [{ kinds: [1], limit: 2, since: 5 }, { kinds: [1], limit: 2, since: 5 }], [{ kinds: [1], limit: 2, since: 5 }, { kinds: [1], limit: 2, since: 5 }]],
-    ['windows that do not overlap', [{ kinds: [1], since: 10, until: 20 }, { kinds: [1], since: 30 }], [{ kinds: [1], since: 10, until: 20 }, { kinds: [1], since: 30 }]],
-    ['a set key and different windows', [{ authors: [A], since: 10 }, { authors: [B], since: 20 }], [{ authors: [A], since: 10 }, { authors: [B], since: 20 }]],
-    ['chains over several passes', [{ authors: [A] }, { kinds: [1], authors: [B] }, { authors: [C] }, { kinds: [1], authors: [A] }], [{ authors: [A, C] }, { kinds: [1], authors: [A, B] }]],
+    [
+      'equal search terms',
+      [
+        { kinds: [1], search: 'x' },
+        { kinds: [1], search: 'x' },
+      ],
+      [
+        { kinds: [1], search: 'x' },
+        { kinds: [1], search: 'x' },
+      ],
+    ],
+    [
+      'a limit with a since',
+      [
+        { kinds: [1], limit: 2, since: 5 },
+        { kinds: [1], limit: 2, since: 5 },
+      ],
+      [
+        { kinds: [1], limit: 2, since: 5 },
+        { kinds: [1], limit: 2, since: 5 },
+      ],
+    ],
+    [
+      'windows that do not overlap',
+      [
+        { kinds: [1], since: 10, until: 20 },
+        { kinds: [1], since: 30 },
+      ],
+      [
+        { kinds: [1], since: 10, until: 20 },
+        { kinds: [1], since: 30 },
+      ],
+    ],
+    [
+      'a set key and different windows',
+      [
+        { authors: [A], since: 10 },
+        { authors: [B], since: 20 },
+      ],
+      [
+        { authors: [A], since: 10 },
+        { authors: [B], since: 20 },
+      ],
+    ],
+    [
+      'chains over several passes',
+      [
+        { authors: [A] },
+        { kinds: [1], authors: [B] },
+        { authors: [C] },
+        { kinds: [1], authors: [A] },
+      ],
+      [{ authors: [A, C] }, { kinds: [1], authors: [A, B] }],
+    ],
   ])('%s', (_, input, output) => {
     const merged = RequestFilter.mergeMultiple(input.map((map) => RequestFilter.fromMap(ANY, map)));
     expect(merged.map((filter) => filter.toMap())).toEqual(output);
@@ -181,9 +315,13 @@ describe('requests and their subscription ids', () => {
   });
 
   it('cuts a nested prefix made from a long parent id', () => {
-    const parent = new Request([new RequestFilter(App)], { subscriptionPrefix: `app-detail-${'x'.repeat(25)}` });
+    const parent = new Request([new RequestFilter(App)], {
+      subscriptionPrefix: `app-detail-${'x'.repeat(25)}`,
+    });
     expect(parent.subscriptionId.length).toBeGreaterThanOrEqual(38);
-    const nested = new Request([any({ kinds: [1] })], { subscriptionPrefix: `${parent.subscriptionId}--rel` });
+    const nested = new Request([any({ kinds: [1] })], {
+      subscriptionPrefix: `${parent.subscriptionId}--rel`,
+    });
     const prefix = nested.subscriptionId.slice(0, nested.subscriptionId.lastIndexOf('-'));
     expect(prefix).toBe(`${parent.subscriptionId}--rel`.slice(0, 40));
   });
@@ -211,9 +349,15 @@ describe('requests from ids', () => {
 describe('the wire form', () => {
   it('crosses as plain data and comes back under the same id, with registered schema filters', () => {
     const onlyNotes = registerSchemaFilter('test-only-notes', (event) => event.kind === 1);
-    const request = new Request([any({ kinds: [1], schemaFilter: onlyNotes }), any({ authors: [A], schemaFilter: () => true })], {
-      subscriptionPrefix: 'wire',
-    });
+    const request = new Request(
+      [
+        any({ kinds: [1], schemaFilter: onlyNotes }),
+        any({ authors: [A], schemaFilter: () => true }),
+      ],
+      {
+        subscriptionPrefix: 'wire',
+      },
+    );
     const wire = structuredClone(requestToWire(request));
     expect(wire.schemaFilters).toEqual(['test-only-notes', null]);
     const back = requestFromWire(wire);

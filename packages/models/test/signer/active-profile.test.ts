@@ -12,20 +12,23 @@ afterEach(() => container.dispose());
 
 it('follows the active user to their profile', async () => {
   const ref = container.read(provider((r) => r));
-  await container.read(storageNotifierProvider.notifier).initialize(
-    new StorageConfiguration({ databasePath: ':memory:', relayGroups: {} }),
-  );
+  await container
+    .read(storageNotifierProvider.notifier)
+    .initialize(new StorageConfiguration({ databasePath: ':memory:', relayGroups: {} }));
   const source = new LocalSource();
   const active = Signer.activeProfileProvider(source);
   const seen: (Profile | null)[] = [];
   const subscription = container.listen(active, (next) => seen.push(next));
   expect(container.read(active)).toBeNull();
 
-  const signer = new Bip340PrivateKeySigner('0000000000000000000000000000000000000000000000000000000000000003', ref);
+  const signer = new Bip340PrivateKeySigner(
+    '0000000000000000000000000000000000000000000000000000000000000003',
+    ref,
+  );
   await signer.signIn();
   const profile = await new PartialProfile({ content: '{"name":"me"}' }).signWith(signer);
   await profile.save();
-  await vi.waitFor(() => expect(container.read(active)).toEqual(profile));
+  await vi.waitFor(() => expect(container.read(active)?.event.id).toBe(profile.event.id));
   expect(container.read(active)).toBeInstanceOf(Profile);
 
   await signer.signOut();

@@ -1,16 +1,34 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadFastSchnorr, signSchnorr, verifySchnorr, verifySchnorrPureJs } from '../../src/core/schnorr.ts';
+import {
+  loadFastSchnorr,
+  signSchnorr,
+  verifySchnorr,
+  verifySchnorrPureJs,
+} from '../../src/core/schnorr.ts';
 import { derivePublicKey } from '../../src/utils/keys.ts';
 
-const csv = readFileSync(new URL('../../../../../shared/vectors/bip340-test-vectors.csv', import.meta.url), 'utf8');
+const csv = readFileSync(
+  new URL('../../../../../shared/vectors/bip340-test-vectors.csv', import.meta.url),
+  'utf8',
+);
 const vectors = csv
   .trim()
   .split('\n')
   .slice(1)
   .map((line) => {
-    const [index, secretKey, publicKey, auxRand, message, signature, result, comment] = line.split(',');
-    return { index, secretKey, publicKey, auxRand, message, signature, valid: result === 'TRUE', comment };
+    const [index, secretKey, publicKey, auxRand, message, signature, result, comment] =
+      line.split(',');
+    return {
+      index,
+      secretKey,
+      publicKey,
+      auxRand,
+      message,
+      signature,
+      valid: result === 'TRUE',
+      comment,
+    };
   });
 const bytes = (hex: string) => Uint8Array.from(Buffer.from(hex, 'hex'));
 
@@ -19,14 +37,19 @@ it('reads all 19 vectors', () => {
 });
 
 describe('BIP-340 vectors', () => {
-  it.each(vectors.filter((v) => v.secretKey !== ''))('signs vector $index and derives its key', (v) => {
-    expect(derivePublicKey(v.secretKey)).toBe(v.publicKey.toLowerCase());
-    const signature = signSchnorr(bytes(v.message), bytes(v.secretKey), bytes(v.auxRand));
-    expect(Buffer.from(signature).toString('hex')).toBe(v.signature.toLowerCase());
-  });
+  it.each(vectors.filter((v) => v.secretKey !== ''))(
+    'signs vector $index and derives its key',
+    (v) => {
+      expect(derivePublicKey(v.secretKey)).toBe(v.publicKey.toLowerCase());
+      const signature = signSchnorr(bytes(v.message), bytes(v.secretKey), bytes(v.auxRand));
+      expect(Buffer.from(signature).toString('hex')).toBe(v.signature.toLowerCase());
+    },
+  );
 
   it.each(vectors)('verifies vector $index on the pure-JS path $comment', (v) => {
-    expect(verifySchnorrPureJs(bytes(v.signature), bytes(v.message), bytes(v.publicKey))).toBe(v.valid);
+    expect(verifySchnorrPureJs(bytes(v.signature), bytes(v.message), bytes(v.publicKey))).toBe(
+      v.valid,
+    );
   });
 });
 

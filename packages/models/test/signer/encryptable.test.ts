@@ -38,7 +38,9 @@ describe('encryption at signing', () => {
     partial.setContent(['30267:pub:app']);
     const model = await partial.signWith(key);
     expect(model.event.content).not.toContain('30267');
-    expect(await key.nip44Decrypt(model.event.content, key.pubkey as string)).toBe('["30267:pub:app"]');
+    expect(await key.nip44Decrypt(model.event.content, key.pubkey as string)).toBe(
+      '["30267:pub:app"]',
+    );
   });
 
   // Given as plaintext, it is encrypted whatever it looks like: a saved address that holds
@@ -49,7 +51,9 @@ describe('encryption at signing', () => {
     partial.setContent(['30267:abc:weird?iv=name']);
     const model = await partial.signWith(key);
     expect(model.event.content).not.toContain('weird');
-    expect(await key.nip44Decrypt(model.event.content, key.pubkey as string)).toBe('["30267:abc:weird?iv=name"]');
+    expect(await key.nip44Decrypt(model.event.content, key.pubkey as string)).toBe(
+      '["30267:abc:weird?iv=name"]',
+    );
   });
 
   it('encrypts plaintext read back through "_plaintext"', async () => {
@@ -86,9 +90,9 @@ describe('encryption at signing', () => {
   it('refuses a signer that is not signed in before encrypting', async () => {
     const partial = stack();
     partial.setContent(['a']);
-    await expect(partial.prepareForSigning(new Bip340PrivateKeySigner(PRIVATE_A, newRef()))).rejects.toBeInstanceOf(
-      StateError,
-    );
+    await expect(
+      partial.prepareForSigning(new Bip340PrivateKeySigner(PRIVATE_A, newRef())),
+    ).rejects.toBeInstanceOf(StateError);
     expect(partial.event.content).toBe('["a"]');
   });
 });

@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
 import { loadFastSchnorr, verifySchnorr } from '../../src/core/schnorr.ts';
 
-const hex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
+const hex = (text: string) =>
+  Uint8Array.from(text.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
 
 // BIP-340 vector 2, valid; then the same with one bit of the signature flipped.
 const message = hex('7E2D58D8B3BCDF1ABADEC7829054F90DDA9805AAB56C77333024B9D0A508B75C');

@@ -32,7 +32,9 @@ export class PartialTestList extends ReplaceablePartialModel<TestList> {
 export class TestStack extends ParameterizableReplaceableModel {
   static override readonly typeName: string = 'TestStack';
 }
-export class PartialTestStack extends EncryptablePartialModel(ParameterizableReplaceablePartialModel<TestStack>) {
+export class PartialTestStack extends EncryptablePartialModel(
+  ParameterizableReplaceablePartialModel<TestStack>,
+) {
   static override readonly typeName: string = 'PartialTestStack';
   static override readonly modelType = TestStack;
 }

@@ -5,7 +5,17 @@ import type { Model, PartialModel } from '../../src/core/model.ts';
 import { Signer } from '../../src/core/signer.ts';
 import { BuiltinVerifier } from '../../src/core/verifier.ts';
 import { Utils } from '../../src/utils/utils.ts';
-import { newRef, PartialTestList, PartialTestNote, PartialTestStack, PRIVATE_A, PRIVATE_B, TestList, TestNote, TestStack } from './fixtures.ts';
+import {
+  newRef,
+  PartialTestList,
+  PartialTestNote,
+  PartialTestStack,
+  PRIVATE_A,
+  PRIVATE_B,
+  TestList,
+  TestNote,
+  TestStack,
+} from './fixtures.ts';
 
 async function signedIn(privateKey: string, ref = newRef(), registerSigner = false) {
   const signer = new Bip340PrivateKeySigner(privateKey, ref);
@@ -16,7 +26,11 @@ async function signedIn(privateKey: string, ref = newRef(), registerSigner = fal
 describe('Bip340PrivateKeySigner.sign', () => {
   it('signs deterministically with a verifiable id and signature', async () => {
     const signer = await signedIn(PRIVATE_A);
-    const partial = new PartialTestNote({ content: 'hello', created_at: 1_700_000_000, tags: [['t', 'x']] });
+    const partial = new PartialTestNote({
+      content: 'hello',
+      created_at: 1_700_000_000,
+      tags: [['t', 'x']],
+    });
     const [first] = await signer.sign([partial]);
     const [second] = await signer.sign([partial]);
     const map = first.toMap();
@@ -48,10 +62,22 @@ describe('Bip340PrivateKeySigner.sign', () => {
 
   it.each([
     ['sign', (s: Bip340PrivateKeySigner) => s.sign([new PartialTestNote()])],
-    ['nip04Encrypt', (s: Bip340PrivateKeySigner) => s.nip04Encrypt('x', Utils.derivePublicKey(PRIVATE_B))],
-    ['nip04Decrypt', (s: Bip340PrivateKeySigner) => s.nip04Decrypt('x', Utils.derivePublicKey(PRIVATE_B))],
-    ['nip44Encrypt', (s: Bip340PrivateKeySigner) => s.nip44Encrypt('x', Utils.derivePublicKey(PRIVATE_B))],
-    ['nip44Decrypt', (s: Bip340PrivateKeySigner) => s.nip44Decrypt('x', Utils.derivePublicKey(PRIVATE_B))],
+    [
+      'nip04Encrypt',
+      (s: Bip340PrivateKeySigner) => s.nip04Encrypt('x', Utils.derivePublicKey(PRIVATE_B)),
+    ],
+    [
+      'nip04Decrypt',
+      (s: Bip340PrivateKeySigner) => s.nip04Decrypt('x', Utils.derivePublicKey(PRIVATE_B)),
+    ],
+    [
+      'nip44Encrypt',
+      (s: Bip340PrivateKeySigner) => s.nip44Encrypt('x', Utils.derivePublicKey(PRIVATE_B)),
+    ],
+    [
+      'nip44Decrypt',
+      (s: Bip340PrivateKeySigner) => s.nip44Decrypt('x', Utils.derivePublicKey(PRIVATE_B)),
+    ],
   ])('%s refuses before sign-in', async (_, run) => {
     const promise = run(new Bip340PrivateKeySigner(PRIVATE_A, newRef()));
     await expect(promise).rejects.toBeInstanceOf(StateError);

@@ -13,7 +13,13 @@ beforeAll(async () => {
   await loadFastSchnorr();
   const signer = new Bip340PrivateKeySigner(PRIVATE_A, newRef());
   await signer.signIn({ registerSigner: false });
-  const partial = new PartialTestNote({ content: 'héllo\n"🌍"', tags: [['t', 'a'], ['p', 'b', 'wss://r']] });
+  const partial = new PartialTestNote({
+    content: 'héllo\n"🌍"',
+    tags: [
+      ['t', 'a'],
+      ['p', 'b', 'wss://r'],
+    ],
+  });
   event = (await signer.sign([partial]))[0].toMap();
 });
 
@@ -47,7 +53,9 @@ describe.each([true, false])('BuiltinVerifier (WebAssembly %s)', (webAssembly) =
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const changed = change(event);
     expect(verify(changed)).toBe(false);
-    expect(warn).toHaveBeenCalledExactlyOnceWith(`[Tarnwell] WARNING: Event ${changed.id} has an invalid signature`);
+    expect(warn).toHaveBeenCalledExactlyOnceWith(
+      `[Tarnwell] WARNING: Event ${changed.id} has an invalid signature`,
+    );
   });
 
   it.each([undefined, null, ''])('rejects the signature %j silently', (sig) => {
@@ -60,7 +68,10 @@ describe.each([true, false])('BuiltinVerifier (WebAssembly %s)', (webAssembly) =
     // A number inside a tag is part of what was signed; it must not be turned into text first.
     const pubkey = Utils.derivePublicKey(PRIVATE_A);
     const raw = { pubkey, created_at: 1_700_000_000, kind: 1, tags: [['t', 5]], content: '' };
-    const id = Utils.getEventId({ ...raw, createdAt: new Date(raw.created_at * 1000), tags: raw.tags as never }, pubkey);
+    const id = Utils.getEventId(
+      { ...raw, createdAt: new Date(raw.created_at * 1000), tags: raw.tags as never },
+      pubkey,
+    );
     const sig = Buffer.from(
       signSchnorr(Buffer.from(id, 'hex'), Buffer.from(PRIVATE_A, 'hex'), new Uint8Array(32)),
     ).toString('hex');

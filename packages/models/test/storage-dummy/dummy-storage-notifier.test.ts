@@ -50,7 +50,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const app = (fields: EventMap) => new App(eventMap({ kind: 32267, tags: [['d', 'x']], ...fields }), ref);
+const app = (fields: EventMap) =>
+  new App(eventMap({ kind: 32267, tags: [['d', 'x']], ...fields }), ref);
 const note = (fields: EventMap = {}) => new Note(eventMap(fields), ref);
 const ids = (models: Model[]) => models.map((model) => model.event.id);
 
@@ -65,15 +66,18 @@ describe('storing', () => {
   it.each([
     ['newer after older', 100, 200, 'second'],
     ['older after newer', 200, 100, 'first'],
-  ])('keeps the newer version of an addressable event when saving %s', async (_, firstTime, secondTime, kept) => {
-    const first = app({ created_at: firstTime, content: 'first' });
-    const second = app({ created_at: secondTime, content: 'second' });
-    await storage.save([first]);
-    await storage.save([second]);
-    const [stored] = await storage.query(new RequestFilter(App).toRequest());
-    expect(stored.event.content).toBe(kept);
-    expect(storage._events).toHaveLength(1);
-  });
+  ])(
+    'keeps the newer version of an addressable event when saving %s',
+    async (_, firstTime, secondTime, kept) => {
+      const first = app({ created_at: firstTime, content: 'first' });
+      const second = app({ created_at: secondTime, content: 'second' });
+      await storage.save([first]);
+      await storage.save([second]);
+      const [stored] = await storage.query(new RequestFilter(App).toRequest());
+      expect(stored.event.content).toBe(kept);
+      expect(storage._events).toHaveLength(1);
+    },
+  );
 
   it('signs nothing but fills a missing signature, and hands maps out without it', async () => {
     await storage.save([note()]);
@@ -104,13 +108,20 @@ describe('storing', () => {
 
 describe('answering', () => {
   it('sorts each filter newest first, applies its limit, and keeps each event once', async () => {
-    const [old, recent, same] = [note({ created_at: 10 }), note({ created_at: 30 }), note({ created_at: 30 })];
+    const [old, recent, same] = [
+      note({ created_at: 10 }),
+      note({ created_at: 30 }),
+      note({ created_at: 30 }),
+    ];
     await storage.save([old, recent, same]);
     expect(ids(await storage.query(new RequestFilter(Note, { limit: 2 }).toRequest()))).toEqual([
       recent.event.id,
       same.event.id,
     ]);
-    const overlapping = new Request([new RequestFilter(Note), new RequestFilter(Note, { ids: [old.event.id] })]);
+    const overlapping = new Request([
+      new RequestFilter(Note),
+      new RequestFilter(Note, { ids: [old.event.id] }),
+    ]);
     const both = await storage.query(overlapping);
     expect(ids(both)).toEqual([recent.event.id, same.event.id, old.event.id]);
   });
@@ -128,17 +139,23 @@ describe('answering', () => {
     await storage.save([stored]);
     announced = [];
     const request = new RequestFilter(Note).toRequest();
-    expect(ids(await storage.query(request, new RemoteSource({ relays: 'social' })))).toEqual([stored.event.id]);
+    expect(ids(await storage.query(request, new RemoteSource({ relays: 'social' })))).toEqual([
+      stored.event.id,
+    ]);
     expect(announced).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(announced.map((state) => [state.request, [...state.updatedIds]])).toEqual([[request, [stored.event.id]]]);
+    expect(announced.map((state) => [state.request, [...state.updatedIds]])).toEqual([
+      [request, [stored.event.id]],
+    ]);
   });
 
   it('removes for good an event that a schema filter rejects', async () => {
     const [kept, rejected] = [note({ content: 'ok' }), note({ content: 'bad' })];
     await storage.save([kept, rejected]);
     const generation = storage.queryCacheGeneration;
-    const request = new RequestFilter(Note, { schemaFilter: (event) => event.content === 'ok' }).toRequest();
+    const request = new RequestFilter(Note, {
+      schemaFilter: (event) => event.content === 'ok',
+    }).toRequest();
     expect(ids(await storage.query(request))).toEqual([kept.event.id]);
     expect(storage._events.map((event) => event.id)).toEqual([kept.event.id]);
     expect(storage.queryCacheGeneration).toBe(generation + 1);
@@ -158,18 +175,32 @@ describe('answering', () => {
   it('fails a query that selects events before it is initialised', async () => {
     const fresh = new DummyStorageNotifier(ref);
     fresh._addEvent(eventMap());
-    await expect(fresh.query(new RequestFilter(ANY).toRequest())).rejects.toThrow('not been initialized');
+    await expect(fresh.query(new RequestFilter(ANY).toRequest())).rejects.toThrow(
+      'not been initialized',
+    );
   });
 });
 
 describe('matching an event against a filter', () => {
-  const event = eventMap({ kind: 30063, pubkey: A, created_at: 100, tags: [['d', 'v'], ['e', 'x', 'wss://r']] });
+  const event = eventMap({
+    kind: 30063,
+    pubkey: A,
+    created_at: 100,
+    tags: [
+      ['d', 'v'],
+      ['e', 'x', 'wss://r'],
+    ],
+  });
   it.each<[string, ConstructorParameters<typeof RequestFilter<Model>>[1], boolean]>([
     ['its address among the ids', { ids: [`30063:${A}:v`] }, true],
     ['another author', { authors: [B] }, false],
     ['a tag value', { tags: { '#e': ['x', 'y'] } }, true],
     ['a tag it lacks', { tags: { '#p': ['x'] } }, false],
-    ['a window holding it at both ends', { since: new Date(100_000), until: new Date(100_999) }, true],
+    [
+      'a window holding it at both ends',
+      { since: new Date(100_000), until: new Date(100_999) },
+      true,
+    ],
     ['a window after it', { since: new Date(101_000) }, false],
     ['a search term, which takes no part', { search: 'nothing like it' }, true],
   ])('%s', (_, fields, expected) => {
@@ -182,11 +213,12 @@ describe('publishing and clearing', () => {
     const published = app({});
     const response = await storage.publish([published], new RemoteSource({ relays: 'social' }));
     expect([...response.results.keys()]).toEqual([published.event.addressableId]);
-    expect([...response.results.get(published.event.addressableId)!].map((state) => state.accepted)).toEqual([
-      true,
-      true,
-    ]);
-    expect(await storage.query(new RequestFilter(App).toRequest(), new LocalSource())).toHaveLength(1);
+    expect(
+      [...response.results.get(published.event.addressableId)!].map((state) => state.accepted),
+    ).toEqual([true, true]);
+    expect(await storage.query(new RequestFilter(App).toRequest(), new LocalSource())).toHaveLength(
+      1,
+    );
   });
 
   it('removes what a request matches and announces the removed ids; nothing matched, nothing announced', async () => {

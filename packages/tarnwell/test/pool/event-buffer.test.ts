@@ -108,7 +108,7 @@ describe('EventBuffer one-shot', () => {
     b.addEvent(A, ev('1'));
     b.flush();
     const fired = vi.fn();
-    b.eoseTimer = setTimeout(fired, 1_000);
+    b.eoseTimer = setTimeout(() => fired(), 1_000);
     b.dispose();
     vi.advanceTimersByTime(1_000);
     expect(fired).not.toHaveBeenCalled();

@@ -7,7 +7,10 @@ describe('parseRelayFrame', () => {
     ['["EVENT","s",{"id":"x"}]', { label: 'EVENT', subscriptionId: 's', event: { id: 'x' } }],
     ['["EOSE","s"]', { label: 'EOSE', subscriptionId: 's' }],
     ['["OK","e",true]', { label: 'OK', eventId: 'e', accepted: true, message: undefined }],
-    ['["OK","e",false,"blocked"]', { label: 'OK', eventId: 'e', accepted: false, message: 'blocked' }],
+    [
+      '["OK","e",false,"blocked"]',
+      { label: 'OK', eventId: 'e', accepted: false, message: 'blocked' },
+    ],
     ['["CLOSED","s","auth-required: sign in"]', { label: 'CLOSED', subscriptionId: 's' }],
   ])('reads %s', (text, frame) => {
     expect(parseRelayFrame(text)).toEqual(frame);
@@ -58,7 +61,8 @@ describe('PoolConstants.getBackoffDelay', () => {
 
   it('adds up to 325 s over the attempts that are used', () => {
     let total = 0;
-    for (let attempt = 1; attempt <= 30; attempt++) total += PoolConstants.getBackoffDelay(attempt)!;
+    for (let attempt = 1; attempt <= 30; attempt++)
+      total += PoolConstants.getBackoffDelay(attempt)!;
     expect(total).toBe(325_000);
   });
 });

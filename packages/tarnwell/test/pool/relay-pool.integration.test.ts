@@ -35,10 +35,16 @@ describe('RelayPool against a relay engine', () => {
     expect(answer.map((e) => e.id).sort()).toEqual([shared.id, onlyOne.id, onlyTwo.id].sort());
     expect(answer.find((e) => e.id === shared.id)).toEqual(shared);
     const relays = new Map<string, Set<string>>();
-    for (const batch of harness.batches) for (const [id, r] of batch.relaysForIds) relays.set(id, r);
+    for (const batch of harness.batches)
+      for (const [id, r] of batch.relaysForIds) relays.set(id, r);
     expect(relays.get(shared.id)).toEqual(new Set([one.url, two.url]));
     expect(harness.pool.state.closedSubscriptions.get('q')?.eventCount).toBe(3);
-    expect(harness.logs('EOSE').map((e) => e.relayUrl).sort()).toEqual([one.url, two.url].sort());
+    expect(
+      harness
+        .logs('EOSE')
+        .map((e) => e.relayUrl)
+        .sort(),
+    ).toEqual([one.url, two.url].sort());
   });
 
   it('streams stored events at EOSE and new ones in batches, across a dropped connection', async () => {
@@ -58,7 +64,8 @@ describe('RelayPool against a relay engine', () => {
 
     await one.dropConnections();
     await until(() => harness.relayState('s', one.url)?.phase === 'waiting', 'drop');
-    const later = note('after the drop', 1_700_000_200);
+    // The resent REQ asks from the second before the last arrival, so this one is newer.
+    const later = note('after the drop', Math.floor(Date.now() / 1000));
     one.seed([later]);
     await vi.advanceTimersByTimeAsync(1_000);
     await until(() => harness.relayState('s', one.url)?.phase === 'streaming', 'reconnection');

@@ -38,7 +38,7 @@ describe('RelayPool.query, one-shot', () => {
   it('answers each event once at the EOSE of every relay, with every relay that sent it', async () => {
     serve(a, [ev('x'), ev('y')]);
     serve(b, [ev('x')]);
-    const filters = [{ kinds: [1], limit: 2 }, { ids: ['x'] }];
+    const filters = [{ kinds: [1], limit: 2 }, { ids: ['f'.repeat(64)] }];
     const answer = await harness.pool.query(testRequest('s-1', filters), source([a.url, b.url]));
 
     expect(answer.map((e) => e.id)).toEqual(['x', 'y']);
@@ -118,6 +118,9 @@ describe('RelayPool.query, one-shot', () => {
     const second = harness.pool.query(testRequest('s'), source([a.url]));
     expect(await first).toEqual([]);
     expect((await second).map((e) => e.id)).toEqual(['y']);
+    await until(() => a.frames('CLOSE').length === 2, 'CLOSE of the second');
+    expect(a.frames().map((f) => f[0])).toEqual(['REQ', 'CLOSE', 'REQ', 'CLOSE']);
+    expect(a.connections).toHaveLength(1);
   });
 
   it('logs a failure to store a batch and still answers with it', async () => {
@@ -185,9 +188,9 @@ describe('RelayPool.query, streaming', () => {
     };
     serve(b, []);
     const filters = [{ kinds: [1], since: 5 }];
-    expect(await harness.pool.query(testRequest('s', filters), source([a.url, b.url], true))).toEqual(
-      [],
-    );
+    expect(
+      await harness.pool.query(testRequest('s', filters), source([a.url, b.url], true)),
+    ).toEqual([]);
     await until(() => harness.pool.state.get('s')?.allEoseReceived === true, 'EOSE');
     expect(harness.batches.map((batch) => batch.events.map((e) => e.id))).toEqual([['x']]);
     const snapshotsBefore = harness.snapshots.length;

@@ -1,7 +1,12 @@
 import { Exception } from '@halvex/platform';
 
 /** Regroups `from`-bit values into `to`-bit values (the BIP-173 regrouping). */
-export function _convertBits(values: ArrayLike<number>, from: number, to: number, pad: boolean): number[] {
+export function _convertBits(
+  values: ArrayLike<number>,
+  from: number,
+  to: number,
+  pad: boolean,
+): number[] {
   const maxValue = (1 << from) - 1;
   const maxOut = (1 << to) - 1;
   const result: number[] = [];

@@ -1,5 +1,6 @@
-export { AddressData, EventData, ProfileData, ShareableIdentifierData } from './data.ts';
 export type { ShareableIdentifierDataFields } from './data.ts';
+export { AddressData, EventData, ProfileData, ShareableIdentifierData } from './data.ts';
+export type { ShareableIdentifierFields } from './inputs.ts';
 export {
   AddressInput,
   EventInput,
@@ -9,7 +10,6 @@ export {
   ProfileInput,
   ShareableIdentifierInput,
 } from './inputs.ts';
-export type { ShareableIdentifierFields } from './inputs.ts';
 export {
   decodeShareableIdentifier,
   decodeShareableToString,

@@ -19,7 +19,13 @@ function withoutScheme(text: string): string {
 /** The NIP-19 text of the input. */
 export function encodeShareableIdentifier(input: ShareableIdentifierInput): string {
   if (!input.isTlv) return _bech32Encode(input.prefix, input.value);
-  return _encodeShareableIdentifiers(input.author, input.kind, input.prefix, input.relays, input.value);
+  return _encodeShareableIdentifiers(
+    input.author,
+    input.kind,
+    input.prefix,
+    input.relays,
+    input.value,
+  );
 }
 
 /** NIP-19 texts pass unchanged; anything else is taken as a hex public key and becomes its npub. */

@@ -28,7 +28,8 @@ function entry(type: number, value: Uint8Array): Uint8Array {
 }
 
 function kindBytes(kind: number): Uint8Array {
-  if (!Number.isInteger(kind) || kind < 0 || kind > MAX_KIND) throw new RangeError(`Invalid kind: ${kind}`);
+  if (!Number.isInteger(kind) || kind < 0 || kind > MAX_KIND)
+    throw new RangeError(`Invalid kind: ${kind}`);
   const out = new Uint8Array(4);
   new DataView(out.buffer).setUint32(0, kind);
   return out;
@@ -74,13 +75,14 @@ export function _decodeShareableIdentifier(text: string): ShareableIdentifierEnt
         result.special = isAddress ? utf8Decode(value) : bytesToHex(value);
         break;
       case RELAY:
-        (result.relays ??= []).push(utf8Decode(value));
+        result.relays = [...(result.relays ?? []), utf8Decode(value)];
         break;
       case AUTHOR:
         result.author = bytesToHex(value);
         break;
       case KIND:
-        if (length === 4) result.kind = new DataView(value.buffer, value.byteOffset, 4).getUint32(0);
+        if (length === 4)
+          result.kind = new DataView(value.buffer, value.byteOffset, 4).getUint32(0);
         break;
     }
   }

@@ -108,8 +108,9 @@ export class RelayPool {
     stream: boolean,
   ): void {
     const id = request.subscriptionId;
-    // A second query under a live id would orphan the first one's answer and timers.
-    this._close(id);
+    // A second query under a live id would orphan the first one's answer and timers. Its
+    // sockets stay for the new subscription.
+    this._close(id, { cleanup: false });
     const relayStates = new Map(relays.map((url) => [url, RelaySubState.initial] as const));
     const subscription = new RelaySubscription(id, request, stream, new Date(), relayStates);
     this._records.put(subscription);
@@ -184,7 +185,7 @@ export class RelayPool {
   private _sendSubscription(id: string, url: string): void {
     const record = this._sockets.get(url);
     const state = this._records.get(id)?.relays.get(url);
-    if (!state || !record || !record.socket.connected) return;
+    if (!state || !record?.socket.connected) return;
     this._records.updateRelayState(id, url, state.copyWith({ phase: RelaySubPhase.loading }));
     const subscription = this._records.get(id);
     if (!subscription) return;
@@ -301,7 +302,7 @@ export class RelayPool {
     if (!subscription.stream) this._close(id);
   }
 
-  private _close(id: string): void {
+  private _close(id: string, { cleanup = true }: { cleanup?: boolean } = {}): void {
     const subscription = this._records.get(id);
     if (!subscription) return;
     const closedRelays = new Map(
@@ -320,7 +321,7 @@ export class RelayPool {
     this._buffers.get(id)?.dispose();
     this._buffers.delete(id);
     this._records.close(id, subscription.copyWith({ closedAt: new Date(), relays: closedRelays }));
-    this._cleanupIdleSockets();
+    if (cleanup) this._cleanupIdleSockets();
     this._records.emit();
   }
 
@@ -417,12 +418,9 @@ export class RelayPool {
     for (const id of record.subscriptionIds) {
       const state = this._records.get(id)?.relays.get(url);
       if (!state || state.phase === RelaySubPhase.failed) continue;
-      this._records.updateRelayState(
-        id,
-        url,
-        state.copyWith({ phase: RelaySubPhase.connecting }),
-        { emit: false },
-      );
+      this._records.updateRelayState(id, url, state.copyWith({ phase: RelaySubPhase.connecting }), {
+        emit: false,
+      });
     }
     this._records.emit();
     this._openRelay(url);
@@ -439,7 +437,9 @@ export class RelayPool {
     const now = Date.now();
     const pairs = this._records
       .liveSubscriptions()
-      .flatMap((subscription) => [...subscription.relays.keys()].map((url) => [subscription.id, url]));
+      .flatMap((subscription) =>
+        [...subscription.relays.keys()].map((url) => [subscription.id, url]),
+      );
     for (const [id, url] of pairs) {
       const state = this._records.get(id)?.relays.get(url);
       if (!state) continue;
@@ -457,7 +457,8 @@ export class RelayPool {
         }
         case RelaySubPhase.waiting: {
           const timerRunning =
-            this._sockets.get(url)?.reconnectTimerRunning || this._closedResends.isScheduled(id, url);
+            this._sockets.get(url)?.reconnectTimerRunning ||
+            this._closedResends.isScheduled(id, url);
           if (!timerRunning) this._connectRelay(id, url);
           break;
         }
@@ -467,7 +468,7 @@ export class RelayPool {
 
   private async _pingRelay(id: string, url: string): Promise<void> {
     const record = this._sockets.get(url);
-    if (!record || !record.socket.connected || record.pingCompleter) return;
+    if (!record?.socket.connected || record.pingCompleter) return;
     const probe = new Completer<ProbeOutcome>();
     record.pingCompleter = probe;
     if (!record.socket.sendPing()) {

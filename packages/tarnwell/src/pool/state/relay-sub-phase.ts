@@ -1,12 +1,6 @@
 /** The phase of one relay within one subscription. Views map phases by position in `relaySubPhases`. */
 export type RelaySubPhase =
-  | 'disconnected'
-  | 'connecting'
-  | 'loading'
-  | 'streaming'
-  | 'waiting'
-  | 'failed'
-  | 'closed';
+  'disconnected' | 'connecting' | 'loading' | 'streaming' | 'waiting' | 'failed' | 'closed';
 
 export const RelaySubPhase = {
   disconnected: 'disconnected',
@@ -20,4 +14,3 @@ export const RelaySubPhase = {
 
 /** Every phase in declaration order. */
 export const relaySubPhases: readonly RelaySubPhase[] = Object.values(RelaySubPhase);
-

@@ -1,6 +1,12 @@
-import { RemoteSource, type Request, StorageConfiguration } from '@halvex/models';
+import {
+  Model,
+  type ModelType,
+  RemoteSource,
+  Request,
+  RequestFilter,
+  StorageConfiguration,
+} from '@halvex/models';
 import { WebSocket } from 'ws';
-import type { WebSocketClass } from '../../../src/pool/connection/web-socket.ts';
 import { type PoolEvents, RelayPool } from '../../../src/pool/pool/relay-pool.ts';
 import type { LogEntry } from '../../../src/pool/state/log-entry.ts';
 import type { PoolState } from '../../../src/pool/state/pool-state.ts';
@@ -8,8 +14,14 @@ import type { RelaySubState } from '../../../src/pool/state/relay-sub-state.ts';
 
 export const RESPONSE_TIMEOUT_MS = 4_000;
 
+/** A request of any model type under a fixed subscription id. */
 export function testRequest(id: string, filters: Record<string, unknown>[] = [{ kinds: [1] }]) {
-  return { subscriptionId: id, toMaps: () => filters.map((f) => ({ ...f })) } as unknown as Request;
+  const type = Model as ModelType<Model>;
+  return Request.withSubscriptionId(
+    type,
+    filters.map((map) => RequestFilter.fromMap(type, map)),
+    id,
+  );
 }
 
 export function source(relays: string[] | string | null, stream = false): RemoteSource {
@@ -20,7 +32,11 @@ export function source(relays: string[] | string | null, stream = false): Remote
 export function createPool(responseTimeout = RESPONSE_TIMEOUT_MS) {
   const snapshots: PoolState[] = [];
   const batches: PoolEvents[] = [];
-  const config = new StorageConfiguration({ databasePath: ':memory:', relayGroups: {}, responseTimeout });
+  const config = new StorageConfiguration({
+    databasePath: ':memory:',
+    relayGroups: {},
+    responseTimeout,
+  });
   let onEvents = (batch: PoolEvents) => {
     batches.push(batch);
   };
@@ -28,7 +44,7 @@ export function createPool(responseTimeout = RESPONSE_TIMEOUT_MS) {
     config,
     (batch) => onEvents(batch),
     (state) => snapshots.push(state),
-    WebSocket as unknown as WebSocketClass,
+    WebSocket,
   );
   return {
     pool,

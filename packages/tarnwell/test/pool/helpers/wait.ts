@@ -1,4 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { vi } from 'vitest';
 
 /**
  * Lets real I/O run until `check` holds. Works under fake timers: it turns the event loop with
@@ -13,6 +14,6 @@ export async function until(check: () => boolean, what = 'condition'): Promise<v
 }
 
 /** Fake timers for the pool's own delays; sockets and `setImmediate` stay real. */
-export const POOL_FAKE_TIMERS = {
+export const POOL_FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
   toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-} as const;
+};
