@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { secp256k1Wasm } from './app/build/secp256k1-wasm.ts';
 import { CHROMIUM_ARGS, findChromium } from './e2e/support/find-chromium.mjs';
 
 const chromium = findChromium();
@@ -28,7 +29,9 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        plugins: [secp256k1Wasm(), react()],
+        optimizeDeps: { exclude: ['tiny-secp256k1'] },
+        worker: { format: 'es', plugins: () => [secp256k1Wasm()] },
         test: {
           name: 'browser',
           include: ['app/test/**/*.browser.test.{ts,tsx}', 'packages/*/test/**/*.browser.test.{ts,tsx}'],

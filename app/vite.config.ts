@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { secp256k1Wasm } from './build/secp256k1-wasm.ts';
 
 export default defineConfig({
   root: __dirname,
-  plugins: [react()],
+  plugins: [secp256k1Wasm(), react()],
+  optimizeDeps: { exclude: ['tiny-secp256k1'] },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [secp256k1Wasm()] },
 });

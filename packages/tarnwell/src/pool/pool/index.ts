@@ -1,6 +1,5 @@
-export { EventBuffer, type EventBufferOptions, type RelaysForIds } from './event-buffer.ts';
+export type { RelaysForIds } from './event-buffer.ts';
 export { PoolConstants } from './pool-constants.ts';
-export { parseRelayFrame, type RelayFrame } from './relay-frame.ts';
 export {
   type OnPoolEvents,
   type OnPoolStateChange,
