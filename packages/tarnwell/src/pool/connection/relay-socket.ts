@@ -1,3 +1,4 @@
+import type { EventMap, FilterMap } from '@halvex/models';
 import { Exception, errorText } from '@halvex/platform';
 import {
   WEB_SOCKET_OPEN,
@@ -184,7 +185,7 @@ export class RelaySocket {
     }
   }
 
-  sendReq(subscriptionId: string, filters: readonly Record<string, unknown>[]): boolean {
+  sendReq(subscriptionId: string, filters: readonly FilterMap[]): boolean {
     return this.send(JSON.stringify(['REQ', subscriptionId, ...filters]));
   }
 
@@ -192,7 +193,7 @@ export class RelaySocket {
     return this.send(JSON.stringify(['CLOSE', subscriptionId]));
   }
 
-  sendEvent(event: Record<string, unknown>): boolean {
+  sendEvent(event: EventMap): boolean {
     return this.send(JSON.stringify(['EVENT', event]));
   }
 

@@ -1,11 +1,5 @@
 export { LogEntry, type LogEntryData, LogLevel, logLevels, logLevelText } from './log-entry.ts';
-export { POOL_HISTORY_LIMIT, PoolRecords } from './pool-records.ts';
-export {
-  type FilterMap,
-  type PoolRequest,
-  type PoolRequestData,
-  RequestSnapshot,
-} from './pool-request.ts';
+export { type PoolRequest, type PoolRequestData, RequestSnapshot } from './pool-request.ts';
 export { PoolState, type PoolStateData } from './pool-state.ts';
 export { PublishRelayResponse, PublishResult } from './publish-result.ts';
 export { RelaySubPhase, relaySubPhases } from './relay-sub-phase.ts';

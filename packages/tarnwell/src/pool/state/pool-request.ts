@@ -1,5 +1,4 @@
-/** One NIP-01 filter as sent to relays. */
-export type FilterMap = Record<string, unknown>;
+import type { FilterMap } from '@halvex/models';
 
 /** What the pool's records need of a request: its subscription id and its filter maps. */
 export interface PoolRequest {
