@@ -13,7 +13,11 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['packages/*/test/**/*.test.ts', 'demo/test/**/*.test.ts', 'app/test/**/*.node.test.ts'],
+          include: [
+            'packages/*/test/**/*.test.ts',
+            'demo/test/**/*.test.ts',
+            'app/test/**/*.node.test.ts',
+          ],
           exclude: ['**/*.browser.test.*', '**/node_modules/**'],
           testTimeout: 20_000,
         },
@@ -34,7 +38,10 @@ export default defineConfig({
         worker: { format: 'es', plugins: () => [secp256k1Wasm()] },
         test: {
           name: 'browser',
-          include: ['app/test/**/*.browser.test.{ts,tsx}', 'packages/*/test/**/*.browser.test.{ts,tsx}'],
+          include: [
+            'app/test/**/*.browser.test.{ts,tsx}',
+            'packages/*/test/**/*.browser.test.{ts,tsx}',
+          ],
           testTimeout: 20_000,
           browser: {
             enabled: true,

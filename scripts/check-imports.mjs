@@ -64,7 +64,9 @@ for (const [workspace, allowed] of Object.entries(ALLOWED)) {
       } else if (spec.startsWith('.')) {
         const target = resolve(dirname(file), spec);
         if (!(target + sep).startsWith(base + sep)) {
-          problems.push(`${where}: relative import ${spec} leaves ${workspace}; import the package instead`);
+          problems.push(
+            `${where}: relative import ${spec} leaves ${workspace}; import the package instead`,
+          );
         }
       }
     }

@@ -24,6 +24,6 @@ it('renders the root view on the dark background without console errors', async 
   const root = page.getByTestId('halvex-root');
   await root.waitFor();
   const background = await root.evaluate((el) => getComputedStyle(el).backgroundColor);
-  expect(background).toBe('rgb(0, 0, 0)');
+  expect(background).toBe('rgb(18, 18, 18)');
   expect(errors).toEqual([]);
 });

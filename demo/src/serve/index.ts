@@ -1,1 +1,6 @@
-export { resolveInside, type StaticServer, type StaticServerOptions, startStaticServer } from './static-server.ts';
+export {
+  resolveInside,
+  type StaticServer,
+  type StaticServerOptions,
+  startStaticServer,
+} from './static-server.ts';

@@ -29,7 +29,7 @@ export interface StaticServerOptions {
   root: string;
   host?: string;
   port?: number;
-  /** Serve index.html for unknown paths without an extension (client-side routes). */
+  /** Serve index.html for unknown page paths (client-side routes). */
   spaFallback?: boolean;
 }
 
@@ -65,7 +65,9 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       path = join(path, 'index.html');
       info = await stat(path).catch(() => null);
     }
-    if (!info && options.spaFallback && extname(path) === '') {
+    // Client routes may hold dots (package names), so a page request falls back too.
+    const wantsPage = extname(path) === '' || (req.headers.accept ?? '').includes('text/html');
+    if (!info && options.spaFallback && wantsPage) {
       path = join(root, 'index.html');
       info = await stat(path).catch(() => null);
     }

@@ -1,1 +1,1 @@
-export { Exception, StateError, errorText } from './exception.ts';
+export { Exception, errorText, StateError } from './exception.ts';
