@@ -1,0 +1,149 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  DEMO_FILES_PORT,
+  DEMO_RELAY_PORT,
+  type DemoServices,
+  demoKeys,
+  type StaticServer,
+  startDemoServices,
+  startStaticServer,
+} from '@halvex/demo';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  defaultSettings,
+  loadSettings,
+  parseBuildVariables,
+  RELAY_GROUP_NAMES,
+} from '../../src/constants/settings.ts';
+
+let appRoot: string;
+let services: DemoServices;
+let bare: StaticServer;
+
+beforeAll(async () => {
+  appRoot = await mkdtemp(join(tmpdir(), 'halvex-settings-test-'));
+  await writeFile(join(appRoot, 'index.html'), '<!doctype html><title>Halvex</title>');
+  services = await startDemoServices({ relayPort: 0, filesPort: 0, app: { root: appRoot } });
+  bare = await startStaticServer({ root: appRoot, spaFallback: true });
+});
+
+afterAll(async () => {
+  await services?.close();
+  await bare?.close();
+  await rm(appRoot, { recursive: true, force: true });
+});
+
+/** A fetch that answers with this body and status, without a server. */
+const answering =
+  (body: string, status = 200): typeof fetch =>
+  async () =>
+    new Response(body, { status });
+
+describe('settings', () => {
+  it("defaults to the demo's services and public keys", () => {
+    const relay = `ws://127.0.0.1:${DEMO_RELAY_PORT}`;
+    for (const group of RELAY_GROUP_NAMES)
+      expect(defaultSettings.relayGroups[group]).toEqual([relay]);
+    expect(defaultSettings).toMatchObject({
+      defaultSourceGroup: 'AppCatalog',
+      responseTimeoutMs: 6000,
+      downloadBase: `http://127.0.0.1:${DEMO_FILES_PORT}/`,
+      catalogueOperatorPubkey: demoKeys.operator.pubkey,
+      reputationServicePubkey: demoKeys.reputation.pubkey,
+      maintainerPubkey: demoKeys.maintainer.pubkey,
+    });
+  });
+
+  it("takes the demo's settings.json over HTTP and keeps the defaults it leaves out", async () => {
+    const settings = await loadSettings({ url: `${services.app!.url}/settings.json` });
+    for (const group of RELAY_GROUP_NAMES) {
+      expect(settings.relayGroups[group]).toEqual([services.relay.url]);
+    }
+    expect(settings.downloadBase).toBe(`${services.files.url}/`);
+    expect(settings.signerPackageId).toBe(defaultSettings.signerPackageId);
+    expect(settings.responseTimeoutMs).toBe(6000);
+  });
+
+  it('keeps the defaults when there is no settings.json', async () => {
+    expect(await loadSettings({ url: `${bare.url}/settings.json` })).toBe(defaultSettings);
+  });
+
+  it('replaces relay groups one at a time', async () => {
+    const file = JSON.stringify({
+      relayGroups: { social: ['wss://a.example', 'wss://b.example'] },
+    });
+    const settings = await loadSettings({ url: 'http://x/settings.json', fetch: answering(file) });
+    expect(settings.relayGroups.social).toEqual(['wss://a.example', 'wss://b.example']);
+    expect(settings.relayGroups.AppCatalog).toEqual(defaultSettings.relayGroups.AppCatalog);
+  });
+
+  it.each([
+    ['{"relayGroups":', 'settings.json is not valid JSON: '],
+    ['[]', 'settings.json must be a JSON object, got []'],
+    ['{"relays":[]}', 'settings.json holds an unknown setting "relays"'],
+    [
+      '{"relayGroups":{"public":[]}}',
+      'settings.json "relayGroups" names an unknown relay group "public"',
+    ],
+    [
+      '{"relayGroups":{"social":"wss://a.example"}}',
+      'settings.json "relayGroups.social" must be a list of relay addresses, got "wss://a.example"',
+    ],
+    [
+      '{"relayGroups":{"social":["wss://a.example","https://b.example"]}}',
+      'settings.json "relayGroups.social[1]" must be a ws:// or wss:// relay address, got "https://b.example"',
+    ],
+    [
+      '{"responseTimeoutMs":"6000"}',
+      'settings.json "responseTimeoutMs" must be a positive whole number of milliseconds, got "6000"',
+    ],
+    [
+      '{"responseTimeoutMs":0}',
+      '"responseTimeoutMs" must be a positive whole number of milliseconds',
+    ],
+    [
+      '{"defaultSourceGroup":"appcatalog"}',
+      '"defaultSourceGroup" must be one of default, bootstrap',
+    ],
+    ['{"maintainerPubkey":"npub1abc"}', '"maintainerPubkey" must be 64 lower-case hex digits'],
+    [
+      '{"downloadBase":"https://files.example"}',
+      '"downloadBase" must be an http:// or https:// address ending in "/"',
+    ],
+    ['{"signerPackageId":"nostrsigner"}', '"signerPackageId" must be an Android package id'],
+  ])('rejects the settings.json %s', async (body, message) => {
+    const loading = loadSettings({ url: 'http://x/settings.json', fetch: answering(body) });
+    await expect(loading).rejects.toThrow(message);
+  });
+
+  it.each([
+    [answering('', 500), 'Could not load settings.json: the server answered 500'],
+    [
+      (async () => {
+        throw new TypeError('fetch failed');
+      }) as typeof fetch,
+      'Could not load settings.json: TypeError: fetch failed',
+    ],
+  ])('says when settings.json cannot be loaded (%#)', async (fetchSettings, message) => {
+    await expect(
+      loadSettings({ url: 'http://x/settings.json', fetch: fetchSettings }),
+    ).rejects.toThrow(message);
+  });
+
+  it('reads build variables and names the one that is wrong', () => {
+    expect(
+      parseBuildVariables({
+        VITE_HALVEX_RELAYS_SOCIAL: 'wss://a.example, wss://b.example',
+        VITE_HALVEX_RESPONSE_TIMEOUT_MS: '8000',
+      }),
+    ).toEqual({
+      relayGroups: { social: ['wss://a.example', 'wss://b.example'] },
+      responseTimeoutMs: 8000,
+    });
+    expect(() => parseBuildVariables({ VITE_HALVEX_RESPONSE_TIMEOUT_MS: '8s' })).toThrow(
+      'VITE_HALVEX_RESPONSE_TIMEOUT_MS must be a positive whole number of milliseconds, got "8s"',
+    );
+  });
+});
