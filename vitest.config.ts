@@ -34,7 +34,12 @@ export default defineConfig({
       },
       {
         plugins: [secp256k1Wasm(), react()],
-        optimizeDeps: { exclude: ['tiny-secp256k1'] },
+        // Crawl every browser test up front: a dependency found mid-run reloads the page and
+        // fails that test file.
+        optimizeDeps: {
+          exclude: ['tiny-secp256k1'],
+          entries: ['app/test/**/*.browser.test.tsx', 'packages/*/test/**/*.browser.test.{ts,tsx}'],
+        },
         worker: { format: 'es', plugins: () => [secp256k1Wasm()] },
         test: {
           name: 'browser',

@@ -37,13 +37,14 @@ function ConfirmDialog({ paragraphs = 1, icon }: { paragraphs?: number; icon?: s
 
 const dialog = () => page.getByRole('dialog');
 
+/** Opens the dialog; its result is wrapped so that awaiting `open` does not wait for it. */
 async function open(view = <ConfirmDialog />) {
-  let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+  const shown = { result: Promise.resolve<boolean | undefined>(undefined) };
   await flush(() => {
-    result = showBaseDialog<boolean>(view);
+    shown.result = showBaseDialog<boolean>(view);
   });
   await expect.element(dialog()).toBeVisible();
-  return result;
+  return shown;
 }
 
 beforeEach(async () => {
@@ -56,7 +57,7 @@ afterEach(async () => {
 });
 
 test('confirming gives the value it closes with', async () => {
-  const result = await open();
+  const { result } = await open();
   await expect.element(dialog().getByText('Trust this app?')).toBeVisible();
   await userEvent.click(page.getByRole('button', { name: 'Trust and install app' }));
   await expect(result).resolves.toBe(true);
@@ -65,9 +66,13 @@ test('confirming gives the value it closes with', async () => {
 test.each([
   { way: 'Cancel', dismiss: () => userEvent.click(page.getByRole('button', { name: 'Cancel' })) },
   { way: 'Escape (back)', dismiss: () => userEvent.keyboard('{Escape}') },
-  { way: 'a tap outside', dismiss: () => userEvent.click(page.getByRole('presentation').first(), { position: { x: 5, y: 5 } }) },
+  {
+    way: 'a tap outside',
+    dismiss: () =>
+      userEvent.click(page.getByRole('presentation').first(), { position: { x: 5, y: 5 } }),
+  },
 ])('$way closes it without a result', async ({ dismiss }) => {
-  const result = await open();
+  const { result } = await open();
   await dismiss();
   await expect(result).resolves.toBeUndefined();
 });
@@ -85,9 +90,10 @@ test('an emoji icon sits before the title at size 16; without one the title stan
   await open(<ConfirmDialog icon="⚡️" />);
   const emoji = dialog().getByText('⚡️');
   await expect.element(emoji).toHaveStyle({ fontSize: '16px', color: 'rgb(255, 165, 0)' });
-  const [iconBox, titleBox] = [emoji.element(), dialog().getByText('Trust this app?').element()].map(
-    (e) => e.getBoundingClientRect(),
-  );
+  const [iconBox, titleBox] = [
+    emoji.element(),
+    dialog().getByText('Trust this app?').element(),
+  ].map((e) => e.getBoundingClientRect());
   expect(titleBox.left - iconBox.right).toBeGreaterThanOrEqual(8);
   await userEvent.keyboard('{Escape}');
   await expect.element(dialog()).not.toBeInTheDocument();
@@ -102,38 +108,43 @@ test('long content scrolls inside the dialog while the actions stay on screen', 
   await open(<ConfirmDialog paragraphs={60} />);
   const content = document.querySelector('.MuiDialogContent-root') as HTMLElement;
   expect(content.scrollHeight).toBeGreaterThan(content.clientHeight);
-  await expect.element(page.getByRole('button', { name: 'Trust and install app' })).toBeInViewport();
+  await expect
+    .element(page.getByRole('button', { name: 'Trust and install app' }))
+    .toBeInViewport();
   expect(content.getBoundingClientRect().width).toBeLessThanOrEqual(560 + 2 * 24);
   await userEvent.keyboard('{Escape}');
 });
 
+function ZapDialog({ onCustom }: { onCustom: () => void }) {
+  return (
+    <BaseDialog
+      title={<BaseDialogTitle text="Zap this app" />}
+      content={<BaseDialogContent>Pick an amount</BaseDialogContent>}
+      actions={[
+        <Button key="custom" onClick={onCustom}>
+          Custom
+        </Button>,
+      ]}
+    />
+  );
+}
+
 test('a dialog opened from a dialog stacks on it and closes on its own', async () => {
   let inner: Promise<number | undefined> = Promise.resolve(undefined);
-  function Outer() {
-    return (
+  const openCustom = () => {
+    inner = showBaseDialog<number>((close) => (
       <BaseDialog
-        title={<BaseDialogTitle text="Zap this app" />}
-        content={<BaseDialogContent>Pick an amount</BaseDialogContent>}
+        title={<BaseDialogTitle text="Enter custom amount" />}
+        content={<BaseDialogContent>Amount in sats</BaseDialogContent>}
         actions={[
-          <Button
-            key="custom"
-            onClick={() => {
-              inner = showBaseDialog<number>((close) => (
-                <BaseDialog
-                  title={<BaseDialogTitle text="Enter custom amount" />}
-                  content={<BaseDialogContent>Amount in sats</BaseDialogContent>}
-                  actions={[<Button key="done" onClick={() => close(2100)}>Done</Button>]}
-                />
-              ));
-            }}
-          >
-            Custom
+          <Button key="done" onClick={() => close(2100)}>
+            Done
           </Button>,
         ]}
       />
-    );
-  }
-  const outer = showBaseDialog(<Outer />);
+    ));
+  };
+  const outer = showBaseDialog(<ZapDialog onCustom={openCustom} />);
   await userEvent.click(page.getByRole('button', { name: 'Custom' }));
   await userEvent.click(page.getByRole('button', { name: 'Done' }));
   await expect(inner).resolves.toBe(2100);

@@ -18,14 +18,24 @@ beforeEach(async () => {
 
 describe('closing by itself', () => {
   test.each([
-    { name: 'an error without description', show: () => ContextX.showError('Failed'), ms: 8000, copy: false },
+    {
+      name: 'an error without description',
+      show: () => ContextX.showError('Failed'),
+      ms: 8000,
+      copy: false,
+    },
     {
       name: 'an error with description',
       show: () => ContextX.showError('Failed', { description: 'Disk full' }),
       ms: 10_000,
       copy: true,
     },
-    { name: 'an info without actions', show: () => ContextX.showInfo('Saved'), ms: 6000, copy: false },
+    {
+      name: 'an info without actions',
+      show: () => ContextX.showInfo('Saved'),
+      ms: 6000,
+      copy: false,
+    },
     {
       name: 'an info with one action',
       show: () => ContextX.showInfo('Saved', { actions: [noop] }),
@@ -76,7 +86,9 @@ test('a new toast replaces the shown one at once, and the old one’s waits do n
 });
 
 test('Copy puts the title, a blank line and the description on the clipboard, then closes', async () => {
-  await flush(() => ContextX.showError('Install failed', { description: 'Hash mismatch\nat byte 7' }));
+  await flush(() =>
+    ContextX.showError('Install failed', { description: 'Hash mismatch\nat byte 7' }),
+  );
   await userEvent.click(page.getByRole('button', { name: 'Copy' }));
   await expect.element(toast()).not.toBeInTheDocument();
 
@@ -105,7 +117,9 @@ test('an action is awaited before the toast closes', async () => {
   let finish = () => {};
   const onPressed = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
   useFakeClock();
-  await flush(() => ContextX.showInfo('Update Halvex', { actions: [{ label: 'Update', onPressed }] }));
+  await flush(() =>
+    ContextX.showInfo('Update Halvex', { actions: [{ label: 'Update', onPressed }] }),
+  );
   await userEvent.click(page.getByRole('button', { name: 'Update' }));
   expect(onPressed).toHaveBeenCalledOnce();
   await advance(exitMs);
@@ -158,13 +172,18 @@ describe('swipe', () => {
   function swipe(card: Element, dy: number, ms: number) {
     const send = (type: string, y: number, t: number) => {
       const init = { bubbles: true, pointerId: 1, pointerType: 'mouse', clientX: 100, clientY: y };
-      const event = new PointerEvent(type, { ...init, button: 0, buttons: type === 'pointerup' ? 0 : 1 });
+      const event = new PointerEvent(type, {
+        ...init,
+        button: 0,
+        buttons: type === 'pointerup' ? 0 : 1,
+      });
       Object.defineProperty(event, 'timeStamp', { value: t });
       card.dispatchEvent(event);
     };
     const steps = 20;
     send('pointerdown', 200, 1000);
-    for (let i = 1; i <= steps; i++) send('pointermove', 200 + (dy * i) / steps, 1000 + (ms * i) / steps);
+    for (let i = 1; i <= steps; i++)
+      send('pointermove', 200 + (dy * i) / steps, 1000 + (ms * i) / steps);
     send('pointerup', 200 + dy, 1000 + ms);
     card.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 100, clientY: 200 + dy }));
   }

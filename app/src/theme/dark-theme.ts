@@ -92,6 +92,8 @@ function buildDarkTheme(): Theme {
     },
     components: {
       MuiCssBaseline: {
+        // Browser-drawn parts (scroll bars, form controls) follow the dark look too.
+        defaultProps: { enableColorScheme: true },
         // Screens paint their own backgrounds.
         styleOverrides: { body: { backgroundColor: 'transparent' } },
       },

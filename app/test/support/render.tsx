@@ -40,7 +40,7 @@ export async function render(ui: ReactNode): Promise<HTMLElement> {
   await flush(() =>
     root.render(
       <ThemeProvider theme={darkTheme}>
-        <CssBaseline enableColorScheme />
+        <CssBaseline />
         {ui}
         <ToastHost />
         <DialogHost />

@@ -45,7 +45,13 @@ export function CountBadge({ count, color }: CountBadgeProps) {
     <BadgePill color={color}>
       <Box
         component="span"
-        sx={{ color: '#FFFFFF', fontSize: '10px', fontWeight: 700, lineHeight: 1.2, textAlign: 'center' }}
+        sx={{
+          color: '#FFFFFF',
+          fontSize: '10px',
+          fontWeight: 700,
+          lineHeight: 1.2,
+          textAlign: 'center',
+        }}
       >
         {countBadgeText(count)}
       </Box>

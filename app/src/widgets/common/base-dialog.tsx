@@ -69,7 +69,9 @@ export function BaseDialog({
         <Box sx={{ maxWidth: Number.isFinite(maxWidth) ? `${maxWidth}px` : 'none' }}>{content}</Box>
       </DialogContent>
       {actions.length > 0 && (
-        <DialogActions sx={{ p: '0 24px 24px', gap: '8px', '& > :not(style) ~ :not(style)': { ml: 0 } }}>
+        <DialogActions
+          sx={{ p: '0 24px 24px', gap: '8px', '& > :not(style) ~ :not(style)': { ml: 0 } }}
+        >
           {actions.map((action, i) => (
             // Actions are a fixed row; their place is their identity.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -91,7 +93,9 @@ export function BaseDialogTitle({ text }: { text: string }) {
 
 export function BaseDialogContent({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>{children}</Box>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      {children}
+    </Box>
   );
 }
 
@@ -102,3 +106,5 @@ export function BaseDialogAction({ onPressed }: { onPressed: () => void }) {
     </Button>
   );
 }
+
+export { DialogHost, showBaseDialog, useDialogClose } from './dialog-route.tsx';

@@ -45,8 +45,8 @@ export function SkeletonBone({
     shape === 'circle'
       ? '50%'
       : shape === 'text' && typeof height === 'number'
-        ? height * config.textBorderRadiusFactor
-        : (borderRadius ?? 4);
+        ? `${height * config.textBorderRadiusFactor}px`
+        : `${borderRadius ?? 4}px`;
 
   return (
     <Skeleton

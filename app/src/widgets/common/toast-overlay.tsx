@@ -56,7 +56,14 @@ function releaseVelocity(samples: readonly Sample[]): number {
 }
 
 /** One toast: slides in, closes by itself unless a pointer rests on it. */
-export function ToastOverlay({ title, description, icon, type, actions, onDismiss }: ToastOverlayProps) {
+export function ToastOverlay({
+  title,
+  description,
+  icon,
+  type,
+  actions,
+  onDismiss,
+}: ToastOverlayProps) {
   const [leaving, setLeaving] = useState(false);
   const hovered = useRef(false);
   const dismissing = useRef(false);
