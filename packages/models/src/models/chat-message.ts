@@ -1,8 +1,34 @@
 import { RegularModel, RegularPartialModel } from '../core/model.ts';
+import { BelongsTo } from '../request/relationship.ts';
+import { isHexOfLength } from '../utils/hex.ts';
+import { Community } from './community.ts';
+import { filterRequest, fromIds } from './tag-requests.ts';
 
+/** A message in a community's chat; its `h` tag holds the community's author key. */
 export class ChatMessage extends RegularModel {
   static override readonly typeName: string = 'ChatMessage';
   static readonly kind: number = 9;
+
+  #quotedMessage?: BelongsTo<ChatMessage>;
+  #community?: BelongsTo<Community>;
+
+  get quotedMessage(): BelongsTo<ChatMessage> {
+    this.#quotedMessage ??= new BelongsTo(
+      this.ref,
+      fromIds(ChatMessage, [this.event.getFirstTagValue('q')]),
+    );
+    return this.#quotedMessage;
+  }
+
+  /** Followed only when the `h` value is a well-formed key. */
+  get community(): BelongsTo<Community> {
+    const h = this.event.getFirstTagValue('h');
+    this.#community ??= new BelongsTo(
+      this.ref,
+      isHexOfLength(h, 64) ? filterRequest(Community, { authors: [h] }) : null,
+    );
+    return this.#community;
+  }
 }
 
 export class PartialChatMessage extends RegularPartialModel<ChatMessage> {

@@ -1,6 +1,8 @@
 import { RegularModel, RegularPartialModel } from '../core/model.ts';
+import { MediaPost } from './media-post.ts';
 
-export class Picture extends RegularModel {
+/** A picture post; its comments are the top-level ones. */
+export class Picture extends MediaPost(RegularModel, 'e') {
   static override readonly typeName: string = 'Picture';
   static readonly kind: number = 20;
 }

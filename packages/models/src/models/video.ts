@@ -1,6 +1,8 @@
 import { RegularModel, RegularPartialModel } from '../core/model.ts';
+import { MediaPost } from './media-post.ts';
 
-export class Video extends RegularModel {
+/** A video post; its comments are the whole thread. */
+export class Video extends MediaPost(RegularModel, 'E') {
   static override readonly typeName: string = 'Video';
   static readonly kind: number = 21;
 }
@@ -10,7 +12,7 @@ export class PartialVideo extends RegularPartialModel<Video> {
   static override readonly modelType = Video;
 }
 
-export class ShortFormPortraitVideo extends RegularModel {
+export class ShortFormPortraitVideo extends MediaPost(RegularModel, 'E') {
   static override readonly typeName: string = 'ShortFormPortraitVideo';
   static readonly kind: number = 22;
 }

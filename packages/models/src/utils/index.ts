@@ -1,2 +1,3 @@
+export * from './bolt11.ts';
 export * from './nip19/index.ts';
 export * from './utils.ts';

@@ -1,0 +1,103 @@
+import { KIND_TABLE, type Model, Model as ModelBase, Relationship } from '@halvex/models';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { B, event, type Harness, harness } from './fixtures.ts';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await harness();
+});
+
+// The relationships of each kind built here, beyond those every model has.
+const RELATIONSHIPS: Record<string, readonly string[]> = {
+  App: ['releases', 'latestRelease', 'appStacks'],
+  Release: ['app', 'fileMetadatas', 'latestMetadata', 'softwareAssets', 'latestAsset'],
+  FileMetadata: ['release'],
+  SoftwareAsset: ['release'],
+  AppStack: ['apps'],
+  Comment: ['rootModel', 'parentModel', 'quotedModel', 'rootAuthor', 'parentAuthor', 'replies'],
+  Profile: ['notes', 'contactList'],
+  ContactList: ['following', 'followers'],
+  MuteList: [],
+  PinList: [],
+  SocialRelayList: [],
+  AppCatalogRelayList: [],
+  FollowSets: [],
+  BookmarkSet: [],
+  CustomData: [],
+  Note: ['root', 'replyTo', 'allReplies', 'replies', 'reposts'],
+  DirectMessage: [],
+  EventDeletionRequest: ['deletedEvents', 'deletedProfiles'],
+  Repost: ['repostedNote', 'repostedNoteAuthor'],
+  Reaction: ['reactedOn', 'reactedOnAuthor'],
+  GenericRepost: ['repostedEvent', 'repostedEventAuthor'],
+  Report: ['reportedUser', 'reportedContent'],
+  Highlight: ['referencedNote', 'referencedArticle'],
+  Article: ['highlights', 'reposts'],
+  TargetedPublication: ['model', 'communities'],
+  ChatMessage: ['quotedMessage', 'community'],
+  Picture: ['referencingNotes', 'comments'],
+  Video: ['referencingNotes', 'comments'],
+  ShortFormPortraitVideo: ['referencingNotes', 'comments'],
+  VoiceMessage: ['referencingNotes', 'comments', 'voiceComments'],
+  VoiceMessageComment: ['originalVoiceMessage', 'referencingNotes', 'comments'],
+  Community: ['chatMessages'],
+  BunkerAuthorization: [],
+  BlossomAuthorization: [],
+  DateBasedCalendarEvent: ['participants', 'comments', 'rsvps'],
+  TimeBasedCalendarEvent: ['participants', 'calendar', 'comments', 'rsvps'],
+  Calendar: ['events'],
+  CalendarEventRSVP: ['calendarEvent', 'eventAuthor'],
+};
+const COMMON = ['author', 'reactions', 'zaps', 'targetedPublications', 'genericReposts'];
+
+const WELL_FORMED = [
+  ['d', 'com.example@1.0'],
+  ['e', '1'.repeat(64), '', 'root'],
+  ['a', `32267:${B}:com.example`],
+  ['p', B],
+  ['A', `32267:${B}:com.example`],
+  ['P', B],
+  ['q', '2'.repeat(64)],
+  ['h', B],
+];
+// What any relay may send: none of these values makes a valid id, address or key.
+const MALFORMED = [
+  ['d', 'x'],
+  ['e', 'short', '', 'root'],
+  ['e', 'x:y:z', '', 'reply'],
+  ['a', 'x:y:z'],
+  ['a', `32267:short:x`],
+  ['p', 'npub1notbech32'],
+  ['A', 'nope:'],
+  ['E', 'short'],
+  ['P', 'short'],
+  ['q', '1:2:3'],
+  ['h', 'zz'],
+  ['k', 'abc'],
+];
+
+const covered = KIND_TABLE.filter(([type]) => type.typeName in RELATIONSHIPS);
+
+describe('every kind built here', () => {
+  it('has its relationships listed in this test', () => {
+    expect(covered).toHaveLength(Object.keys(RELATIONSHIPS).length);
+  });
+
+  describe.each([
+    ['well-formed', WELL_FORMED],
+    ['malformed', MALFORMED],
+  ])('from %s tags', (_, tags) => {
+    it.each(covered.map(([type, create, kind]) => [type.typeName, create, kind] as const))(
+      '%s builds and reads every relationship',
+      async (name, create, kind) => {
+        const model = create(event(kind, { tags }), h.ref);
+        expect(model).toBeInstanceOf(ModelBase);
+        for (const field of [...COMMON, ...RELATIONSHIPS[name]]) {
+          const relationship = (model as unknown as Record<string, unknown>)[field];
+          expect(relationship, `${name}.${field}`).toBeInstanceOf(Relationship);
+          expect(() => (relationship as Relationship<Model>)._models).not.toThrow();
+        }
+      },
+    );
+  });
+});
