@@ -41,21 +41,3 @@ export function _getSatsFromBolt11(invoice: string): number {
   }
   return sats > MAX_SAFE ? 0 : Number(sats);
 }
-
-/** The invoice's exact amount in millisats; none when it has no readable amount or a fraction of one. */
-export function _getMsatsFromBolt11(invoice: string): bigint | undefined {
-  const amount = amountOf(invoice);
-  if (amount === undefined) return undefined;
-  const { digits, multiplier } = amount;
-  switch (multiplier) {
-    case 'm':
-      return digits * 100_000_000n;
-    case 'u':
-      return digits * 100_000n;
-    case 'n':
-      return digits * 100n;
-    default:
-      // A pico-bitcoin is a tenth of a millisat.
-      return digits % 10n === 0n ? digits / 10n : undefined;
-  }
-}

@@ -1,5 +1,4 @@
 import { Exception } from '@halvex/platform';
-import type { EventMap } from '../core/event-map.ts';
 import {
   type PartialModel,
   type PartialModelSigner,
@@ -11,15 +10,6 @@ import { LocalSource } from '../storage/sources.ts';
 import { Profile } from './profile.ts';
 
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
-
-/** What the zap request needs of the recipient's profile: the LNURL-pay exchange. */
-interface LightningInvoiceSource {
-  getLightningInvoice(
-    sats: number,
-    comment: string | undefined,
-    zapRequest: EventMap,
-  ): Promise<string | null | undefined>;
-}
 
 /** A NIP-57 zap request (kind 9734): signed by the sender, handed to the recipient's LNURL service. */
 export class ZapRequest extends RegularModel {
@@ -48,8 +38,7 @@ export class ZapRequest extends RegularModel {
     const sats = Number(BigInt(amount) / 1000n);
 
     const content = this.event.content;
-    const profile = profiles[0] as unknown as LightningInvoiceSource;
-    const invoice = await profile.getLightningInvoice(
+    const invoice = await profiles[0].getLightningInvoice(
       sats,
       content === '' ? undefined : content,
       this.toMap(),

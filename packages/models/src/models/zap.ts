@@ -7,14 +7,30 @@ import { BuiltinVerifier } from '../core/verifier.ts';
 import { BelongsTo } from '../request/relationship.ts';
 import { Request } from '../request/request.ts';
 import { RequestFilter } from '../request/request-filter.ts';
+import { bolt11AmountMsat } from '../utils/bolt11.ts';
 import { Profile } from './profile.ts';
-import { _getMsatsFromBolt11, _getSatsFromBolt11 } from './zap-bolt11.ts';
+import { _getSatsFromBolt11 } from './zap-bolt11.ts';
 import { ZapRequest } from './zap-request.ts';
 
 const ANY_MODEL = Model as unknown as ModelType<Model>;
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 
 let verifier: BuiltinVerifier | undefined;
+// Receipts are decoded again on every re-read of the store; a description's signature is checked
+// once. Keyed by the description's exact text, which the result depends on alone.
+const signatureChecks = new Map<string, boolean>();
+const MAX_SIGNATURE_CHECKS = 10_000;
+
+function isValidlySigned(description: string, zapRequest: EventMap): boolean {
+  let valid = signatureChecks.get(description);
+  if (valid === undefined) {
+    verifier ??= new BuiltinVerifier();
+    valid = verifier.verify(zapRequest);
+    if (signatureChecks.size >= MAX_SIGNATURE_CHECKS) signatureChecks.clear();
+    signatureChecks.set(description, valid);
+  }
+  return valid;
+}
 
 function firstTagValue(tags: unknown, name: string): string | undefined {
   if (!Array.isArray(tags)) return undefined;
@@ -31,16 +47,22 @@ function invalid(reason: string): Exception {
  * zap request it carries is a validly signed kind 9734 for the same recipient and, when it names
  * an amount, for the amount the invoice bills.
  */
-function checkZapRequest(zapRequest: EventMap, recipient: string, bolt11: string): void {
+function checkZapRequest(
+  description: string,
+  zapRequest: EventMap,
+  recipient: string,
+  bolt11: string,
+): void {
   if (zapRequest.kind !== ZapRequest.kind) throw invalid('the description is not a zap request');
-  verifier ??= new BuiltinVerifier();
-  if (!verifier.verify(zapRequest)) throw invalid('the zap request is not validly signed');
+  if (!isValidlySigned(description, zapRequest)) {
+    throw invalid('the zap request is not validly signed');
+  }
   if (firstTagValue(zapRequest.tags, 'p') !== recipient) {
     throw invalid('the zap request names another recipient');
   }
   const amount = firstTagValue(zapRequest.tags, 'amount');
   if (amount === undefined) return;
-  const billed = _getMsatsFromBolt11(bolt11);
+  const billed = bolt11AmountMsat(bolt11);
   if (!DECIMAL_INTEGER.test(amount) || billed === undefined || BigInt(amount) !== billed) {
     throw invalid('the invoice amount differs from the zap request');
   }
@@ -71,7 +93,7 @@ export class Zap extends RegularModel {
     if (!isEventMap(zapRequest) || typeof zapRequest.id !== 'string') {
       throw new TypeError('Zap receipt description must be a JSON object with a text "id"');
     }
-    checkZapRequest(zapRequest, recipient, bolt11);
+    checkZapRequest(description, zapRequest, recipient, bolt11);
     return {
       amount: _getSatsFromBolt11(bolt11),
       zapRequestId: zapRequest.id,

@@ -26,6 +26,7 @@ import {
 } from '@halvex/models';
 import { createContainer, Exception, provider, type Ref } from '@halvex/platform';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { receiptMap, signedZapRequest } from '../zaps/fixtures.ts';
 
 const A = 'a'.repeat(64);
 const B = 'b'.repeat(64);
@@ -38,7 +39,18 @@ beforeAll(async () => {
   await container
     .read(storageNotifierProvider.notifier)
     .initialize(new StorageConfiguration({ databasePath: ':memory:', relayGroups: {} }));
+  receipt = receiptMap({ description: (await signedZapRequest(ref)).toMap() });
 });
+
+// Kinds whose models refuse to exist without certain content: a repost names what it reposts,
+// and a zap receipt must carry a validly signed zap request.
+let receipt: EventMap;
+function minimalMap(kind: number): EventMap {
+  if (kind === 9735) return receipt;
+  const tags = [['d', 'x']];
+  if (kind === 6) tags.push(['e', B]);
+  return map({ kind, tags });
+}
 
 let counter = 0;
 function map(fields: EventMap = {}): EventMap {
@@ -67,7 +79,7 @@ describe('the kind registry', () => {
     expect(KIND_TABLE).toHaveLength(47);
     expect(new Set(KIND_TABLE.map(([, , kind]) => kind)).size).toBe(47);
     for (const [type, , kind] of KIND_TABLE) {
-      const model = Model.getConstructorForKind(kind)(map({ kind, tags: [['d', 'x']] }), ref);
+      const model = Model.getConstructorForKind(kind)(minimalMap(kind), ref);
       expect(model, type.typeName).toBeInstanceOf(type);
       expect(model, type.typeName).toBeInstanceOf(FAMILY_BASES[kindFamily(kind)]);
       expect(Model._kindFor(type)).toBe(kind);
@@ -238,7 +250,7 @@ describe('lists of models', () => {
   });
 
   it('turn maps into models by kind as they are read', () => {
-    const models = MapIterableExt.toModels([map({ kind: 9735 }), map({ kind: 9999 })], ref);
+    const models = MapIterableExt.toModels([receipt, map({ kind: 9999 })], ref);
     const iterator = models[Symbol.iterator]();
     expect(iterator.next().value).toBeInstanceOf(Zap);
     expect(() => iterator.next()).toThrow('Could not find constructor for kind 9999');

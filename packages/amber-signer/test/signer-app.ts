@@ -1,0 +1,114 @@
+import {
+  DummyStorageNotifier,
+  type EventMap,
+  Nip04,
+  StorageConfiguration,
+  storageNotifierProvider,
+  Utils,
+} from '@halvex/models';
+import { signSchnorr } from '@halvex/models/core/schnorr';
+import {
+  createContainer,
+  type ProviderContainer,
+  provider,
+  type Ref,
+  setMethodCallHandler,
+} from '@halvex/platform';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+
+export const USER_KEY = 'b7e151628aed2a6abf7158809cf4f3c762e7160f38b4da56a784d9045190cfef';
+export const USER = Utils.derivePublicKey(USER_KEY);
+
+export interface Call {
+  readonly method: string;
+  readonly args: Record<string, unknown>;
+}
+
+/** Signs an unsigned event map with a key, as a signer app does. */
+export function signEventMap(unsigned: EventMap, privateKey: string): EventMap {
+  const pubkey = Utils.derivePublicKey(privateKey);
+  const event = {
+    kind: unsigned.kind as number,
+    createdAt: new Date((unsigned.created_at as number) * 1000),
+    tags: unsigned.tags as string[][],
+    content: unsigned.content as string,
+  };
+  const id = Utils.getEventId(event, pubkey);
+  const sig = bytesToHex(signSchnorr(hexToBytes(id), hexToBytes(privateKey), new Uint8Array(32)));
+  return { ...unsigned, id, pubkey, sig };
+}
+
+/**
+ * The signer app behind the channel, scripted: it holds the user's key, records every call, and
+ * lets a test change its answers.
+ */
+export class SignerApp {
+  readonly calls: Call[] = [];
+  installed = true;
+  publicKeyAnswer: Record<string, unknown> = { result: USER };
+  /** Changes the signed event before it is returned. */
+  tamper: (signed: EventMap) => EventMap = (signed) => signed;
+
+  register(): void {
+    setMethodCallHandler('signer_plugin', (method, args) =>
+      this.#answer(method, args as Record<string, unknown>),
+    );
+  }
+
+  get methods(): string[] {
+    return this.calls.map((call) => call.method);
+  }
+
+  #answer(method: string, args: Record<string, unknown>): unknown {
+    this.calls.push({ method, args });
+    switch (method) {
+      case 'setPackageName':
+        return null;
+      case 'isExternalSignerInstalled':
+        return this.installed;
+      case 'getPublicKey':
+        return this.publicKeyAnswer;
+      case 'nip04Encrypt':
+        return { result: Nip04.encrypt(args.plainText as string, USER_KEY, args.pubKey as string) };
+      case 'nip04Decrypt':
+        return {
+          result: Nip04.decrypt(args.encryptedText as string, USER_KEY, args.pubKey as string),
+        };
+      case 'signEvent': {
+        const signed = signEventMap(JSON.parse(args.eventJson as string), USER_KEY);
+        return { event: JSON.stringify(this.tamper(signed)) };
+      }
+      default:
+        throw new Error(`Unknown method ${method}`);
+    }
+  }
+}
+
+/** The rule of the app's event store: only a strictly newer addressable event replaces one. */
+export class StrictlyNewerStorage extends DummyStorageNotifier {
+  override _addEvent(event: EventMap): boolean {
+    const kind = event.kind as number;
+    if (kind < 30000 || kind >= 40000) return super._addEvent(event);
+    const stored = this._events.find(
+      (other) =>
+        other.kind === event.kind &&
+        other.pubkey === event.pubkey &&
+        JSON.stringify((other.tags as string[][]).find((tag) => tag[0] === 'd')) ===
+          JSON.stringify((event.tags as string[][]).find((tag) => tag[0] === 'd')),
+    );
+    if (stored !== undefined && (stored.created_at as number) >= (event.created_at as number)) {
+      return false;
+    }
+    return super._addEvent(event);
+  }
+}
+
+export async function newContainer(): Promise<{ container: ProviderContainer; ref: Ref }> {
+  const container = createContainer({
+    overrides: [storageNotifierProvider.overrideWith((ref) => new StrictlyNewerStorage(ref))],
+  });
+  await container
+    .read(storageNotifierProvider.notifier)
+    .initialize(new StorageConfiguration({ databasePath: ':memory:', relayGroups: {} }));
+  return { container, ref: container.read(provider((ref) => ref)) };
+}
