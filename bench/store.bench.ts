@@ -56,10 +56,27 @@ function publisher(): Publisher {
   return { secret, pubkey: Buffer.from(xOnlyPointFromScalar(secret)).toString('hex') };
 }
 
-function sign(author: Publisher, kind: number, createdAt: number, tags: string[][], content: string) {
-  const id = Utils.getEventId({ kind, createdAt: new Date(createdAt * 1000), tags, content }, author.pubkey);
+function sign(
+  author: Publisher,
+  kind: number,
+  createdAt: number,
+  tags: string[][],
+  content: string,
+) {
+  const id = Utils.getEventId(
+    { kind, createdAt: new Date(createdAt * 1000), tags, content },
+    author.pubkey,
+  );
   const sig = signSchnorr(Buffer.from(id, 'hex'), author.secret, new Uint8Array(32).fill(1));
-  return { id, pubkey: author.pubkey, created_at: createdAt, kind, tags, content, sig: Buffer.from(sig).toString('hex') };
+  return {
+    id,
+    pubkey: author.pubkey,
+    created_at: createdAt,
+    kind,
+    tags,
+    content,
+    sig: Buffer.from(sig).toString('hex'),
+  };
 }
 
 interface Catalogue {
@@ -87,69 +104,101 @@ function catalogue(count: number): Catalogue {
     for (let r = 0; r < 3; r++) {
       const version = `1.${app % 10}.${r}`;
       const kind = r % 2 === 0 ? 3063 : 1063;
-      const file = sign(author, kind, time(), [
-        ['url', `https://cdn.example.com/${pkg}-${version}.apk`],
-        ['m', 'application/vnd.android.package-archive'],
-        ['x', hex(32)],
-        ['size', String(int(1e6, 9e7))],
-        ['version', version],
-        ['version_code', String(app * 10 + r)],
-        ['f', 'android-arm64-v8a'],
-        ['min_sdk_version', '24'],
-        ['target_sdk_version', '34'],
-        ['apk_certificate_hash', hex(32)],
-      ], '');
+      const file = sign(
+        author,
+        kind,
+        time(),
+        [
+          ['url', `https://cdn.example.com/${pkg}-${version}.apk`],
+          ['m', 'application/vnd.android.package-archive'],
+          ['x', hex(32)],
+          ['size', String(int(1e6, 9e7))],
+          ['version', version],
+          ['version_code', String(app * 10 + r)],
+          ['f', 'android-arm64-v8a'],
+          ['min_sdk_version', '24'],
+          ['target_sdk_version', '34'],
+          ['apk_certificate_hash', hex(32)],
+        ],
+        '',
+      );
       fileIds.push(file.id);
       latestRelease = `30063:${author.pubkey}:${pkg}@${version}`;
-      const release = sign(author, 30063, time(), [
-        ['d', `${pkg}@${version}`],
-        ['i', pkg],
-        ['version', version],
-        ['c', 'main'],
-        ['a', address],
-        ['e', file.id],
-        ['url', `https://github.com/example/${pkg}/releases/${version}`],
-      ], text(int(10, 60)));
+      const release = sign(
+        author,
+        30063,
+        time(),
+        [
+          ['d', `${pkg}@${version}`],
+          ['i', pkg],
+          ['version', version],
+          ['c', 'main'],
+          ['a', address],
+          ['e', file.id],
+          ['url', `https://github.com/example/${pkg}/releases/${version}`],
+        ],
+        text(int(10, 60)),
+      );
       events.push(file, release);
     }
     events.push(
-      sign(author, 32267, time(), [
-        ['d', pkg],
-        ['name', `${pick(WORDS)} ${pick(WORDS)}`],
-        ['summary', text(8)],
-        ['icon', `https://cdn.example.com/${pkg}/icon.png`],
-        ['image', `https://cdn.example.com/${pkg}/1.png`],
-        ['image', `https://cdn.example.com/${pkg}/2.png`],
-        ['t', pick(WORDS)],
-        ['t', pick(WORDS)],
-        ['f', 'android-arm64-v8a'],
-        ['url', `https://${pkg}.example.com`],
-        ['repository', `https://github.com/example/${pkg}`],
-        ['license', 'GPL-3.0-or-later'],
-        ['a', latestRelease],
-      ], text(int(40, 250))),
+      sign(
+        author,
+        32267,
+        time(),
+        [
+          ['d', pkg],
+          ['name', `${pick(WORDS)} ${pick(WORDS)}`],
+          ['summary', text(8)],
+          ['icon', `https://cdn.example.com/${pkg}/icon.png`],
+          ['image', `https://cdn.example.com/${pkg}/1.png`],
+          ['image', `https://cdn.example.com/${pkg}/2.png`],
+          ['t', pick(WORDS)],
+          ['t', pick(WORDS)],
+          ['f', 'android-arm64-v8a'],
+          ['url', `https://${pkg}.example.com`],
+          ['repository', `https://github.com/example/${pkg}`],
+          ['license', 'GPL-3.0-or-later'],
+          ['a', latestRelease],
+        ],
+        text(int(40, 250)),
+      ),
     );
     for (let c = int(0, 3); c > 0; c--) {
       const commenter = pick(publishers);
       events.push(
-        sign(commenter, 1111, time(), [
-          ['A', address],
-          ['K', '32267'],
-          ['P', author.pubkey],
-          ['a', address],
-          ['k', '32267'],
-          ['p', author.pubkey],
-        ], text(int(5, 40))),
+        sign(
+          commenter,
+          1111,
+          time(),
+          [
+            ['A', address],
+            ['K', '32267'],
+            ['P', author.pubkey],
+            ['a', address],
+            ['k', '32267'],
+            ['p', author.pubkey],
+          ],
+          text(int(5, 40)),
+        ),
       );
     }
     if (app % 10 === 0) {
       const curator = pick(publishers);
       const apps = Array.from({ length: 8 }, () => ['a', pick(appAddresses)]);
-      events.push(sign(curator, 30267, time(), [['d', `stack-${app}`], ['name', text(2)], ...apps], ''));
+      events.push(
+        sign(curator, 30267, time(), [['d', `stack-${app}`], ['name', text(2)], ...apps], ''),
+      );
     }
     if (app % 20 === 0) {
       events.push(
-        sign(author, 0, time(), [], JSON.stringify({ name: text(1), about: text(30), picture: 'https://x/p.png' })),
+        sign(
+          author,
+          0,
+          time(),
+          [],
+          JSON.stringify({ name: text(1), about: text(30), picture: 'https://x/p.png' }),
+        ),
       );
     }
   }
@@ -199,6 +248,11 @@ for (const size of SIZES) {
   const encodeCost = ((performance.now() - encodeStart) * 1000) / size;
   console.log(`encoding alone (JSON + zlib): ${us(encodeCost)} per event`);
 
+  const verifyStart = performance.now();
+  for (const event of data.events) builtin.verify(event);
+  const verifyCost = ((performance.now() - verifyStart) * 1000) / size;
+  console.log(`verification alone (BuiltinVerifier): ${us(verifyCost)} per event`);
+
   let db: WasmDatabase | undefined;
   for (const verify of [false, true]) {
     for (const batch of BATCHES) {
@@ -228,21 +282,35 @@ for (const size of SIZES) {
   const filters: [string, () => RequestFilterFields<Model>][] = [
     ['app by #d and kind', () => ({ kinds: [32267], tags: { '#d': [pick(data.packages)] } })],
     ['releases by #i', () => ({ kinds: [30063], tags: { '#i': [pick(data.packages)] } })],
-    ['app listing page (#f, limit 10)', () => ({ kinds: [32267], tags: { '#f': ['android-arm64-v8a'] }, limit: 10 })],
-    ['kinds with since (newest ~1%)', () => ({ kinds: [32267, 30063], since: new Date((START + YEAR * 0.99) * 1000) })],
+    [
+      'app listing page (#f, limit 10)',
+      () => ({ kinds: [32267], tags: { '#f': ['android-arm64-v8a'] }, limit: 10 }),
+    ],
+    [
+      'kinds with since (newest ~1%)',
+      () => ({ kinds: [32267, 30063], since: new Date((START + YEAR * 0.99) * 1000) }),
+    ],
     ['100 ids', () => ({ ids: Array.from({ length: 100 }, () => pick(data.fileIds)) })],
-    ['#a with 50 values', () => ({ kinds: [30063], tags: { '#a': Array.from({ length: 50 }, () => pick(data.appAddresses)) } })],
+    [
+      '#a with 50 values',
+      () => ({
+        kinds: [30063],
+        tags: { '#a': Array.from({ length: 50 }, () => pick(data.appAddresses)) },
+      }),
+    ],
   ];
   for (const [name, fields] of filters) {
     let rows = 0;
+    let calls = 0;
     const stats = await measure(() => {
-      const args = LocalQueryArgs.fromPairs([RequestFilterExt.toSQL(new RequestFilter(Model, fields()))]);
+      const args = LocalQueryArgs.fromPairs([
+        RequestFilterExt.toSQL(new RequestFilter(Model, fields())),
+      ]);
       rows += DbExt.find(store, new Map([[0, args]])).get(0)!.length;
+      calls++;
     });
-    const calls = stats.samples.length;
     console.log(
-      `find ${name}: median ${ms(stats.p50)}, p99 ${ms(stats.p99)}` +
-        (calls > 0 ? ` (~${Math.round(rows / Math.max(1, stats.ticks))} rows)` : ''),
+      `find ${name}: median ${ms(stats.p50)}, p99 ${ms(stats.p99)} (~${Math.round(rows / calls)} rows)`,
     );
   }
   store.close();

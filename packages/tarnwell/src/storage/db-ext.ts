@@ -2,7 +2,7 @@ import type { EventMap, Verifier } from '@halvex/models';
 import type { SqlDatabase, SqlStatement } from '../db/sql-database.ts';
 import { normalizeRelayUrl } from '../utils/relay-url.ts';
 import { chunked } from './chunks.ts';
-import { decodeRow, type EncodedEvent, encodeEvent } from './event-encoding.ts';
+import { decodeRow, type PreparedEvent, prepareEvent, rowParameters } from './event-encoding.ts';
 import type { LocalQueryArgs } from './local-query-args.ts';
 import { isRegularKind } from './row-id.ts';
 import {
@@ -77,7 +77,7 @@ function writeRelays(statements: SaveStatements, rowId: string, relays: Set<stri
   }
 }
 
-function writeTags(statements: SaveStatements, encoded: EncodedEvent): void {
+function writeTags(statements: SaveStatements, encoded: PreparedEvent): void {
   statements.deleteTags.run({ ':event_id': encoded.rowId });
   for (const tag of encoded.tags) {
     if (!Array.isArray(tag) || tag.length < 2) continue;
@@ -118,9 +118,13 @@ export const DbExt = {
     if (kept.length === 0) return saved;
 
     // Encoding fails before anything is written: a bad event rejects the whole batch.
-    const encoded = kept.map(encodeEvent);
+    const encoded = kept.map(prepareEvent);
     const regularIds = encoded.filter((e) => isRegularKind(e.kind)).map((e) => e.rowId);
     const known = selectKnownIds(db, regularIds);
+    // Known regular events are not compressed again: relays deliver the same event often.
+    const rows = encoded.map((event) =>
+      known.has(event.rowId) ? undefined : rowParameters(event),
+    );
 
     const statements: Partial<SaveStatements> = {};
     try {
@@ -132,7 +136,8 @@ export const DbExt = {
         for (let i = 0; i < encoded.length; i++) {
           const event = encoded[i];
           const relays = relaysOf(relaysForIds, kept[i]);
-          if (!known.has(event.rowId) && prepared.upsert.run(event.parameters) > 0) {
+          const row = rows[i];
+          if (row !== undefined && prepared.upsert.run(row) > 0) {
             saved.add(event.rowId);
             // Only the version now stored may be indexed: older or rejected versions keep no tags.
             writeTags(prepared, event);

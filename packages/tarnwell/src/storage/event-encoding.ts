@@ -6,36 +6,44 @@ import { readKind, rowIdOf } from './row-id.ts';
 /** Named parameters of one `events` row, keys with their leading ":". */
 export type RowParameters = Record<string, unknown>;
 
-/** One event prepared for the store: its row parameters, row id, kind and complete tags. */
-export interface EncodedEvent {
+/**
+ * One event checked and serialised for the store: everything but the compression, which is only
+ * worth doing for rows that will be written.
+ */
+export interface PreparedEvent {
   readonly rowId: string;
   readonly kind: number;
-  readonly parameters: RowParameters;
   readonly tags: unknown[];
+  /** The row parameters without the blob, keys in column order. */
+  readonly columns: RowParameters;
+  /** The JSON text of [content, tags]. */
+  readonly text: string;
 }
 
 const COLUMN_KEYS = ['pubkey', 'kind', 'created_at'] as const;
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
-function blobOf(content: unknown, tags: unknown[]): Uint8Array {
-  if (typeof content === 'function' || typeof content === 'symbol') {
-    throw new TypeError('Event content is not a JSON value');
-  }
-  return fastZlib.compress(utf8Encoder.encode(JSON.stringify([content ?? null, tags])));
-}
-
-export function encodeEvent(event: EventMap): EncodedEvent {
+/** Fails, as the whole batch must, on a kind that is not an integer or tags that are not a list. */
+export function prepareEvent(event: EventMap): PreparedEvent {
   const kind = readKind(event);
   const tags = event.tags;
   if (!Array.isArray(tags)) throw new TypeError('Event tags must be a list');
-  const rowId = rowIdOf(event, kind);
-  const parameters: RowParameters = { ':id': rowId };
-  for (const key of COLUMN_KEYS) {
-    if (key in event) parameters[`:${key}`] = event[key];
+  const content = event.content;
+  if (typeof content === 'function' || typeof content === 'symbol') {
+    throw new TypeError('Event content is not a JSON value');
   }
-  parameters[':blob'] = blobOf(event.content, tags);
-  return { rowId, kind, parameters, tags };
+  const rowId = rowIdOf(event, kind);
+  const columns: RowParameters = { ':id': rowId };
+  for (const key of COLUMN_KEYS) {
+    if (key in event) columns[`:${key}`] = event[key];
+  }
+  return { rowId, kind, tags, columns, text: JSON.stringify([content ?? null, tags]) };
+}
+
+/** The upsert's parameters: the columns and the compressed blob. */
+export function rowParameters(prepared: PreparedEvent): RowParameters {
+  return { ...prepared.columns, ':blob': fastZlib.compress(utf8Encoder.encode(prepared.text)) };
 }
 
 export function decodeRow(row: EventMap): EventMap {
@@ -63,9 +71,9 @@ export const JSONIterableExt = {
     const rows: RowParameters[] = [];
     const tagsByRowId = new Map<string, unknown[]>();
     for (const event of events) {
-      const encoded = encodeEvent(event);
-      rows.push(encoded.parameters);
-      tagsByRowId.set(encoded.rowId, encoded.tags);
+      const prepared = prepareEvent(event);
+      rows.push(rowParameters(prepared));
+      tagsByRowId.set(prepared.rowId, prepared.tags);
     }
     return [rows, tagsByRowId];
   },

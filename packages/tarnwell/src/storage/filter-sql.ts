@@ -26,7 +26,8 @@ export const RequestFilterExt = {
     const q = new ConditionBuilder();
     if (filter.ids.size > 0) q.conditions.push(`id IN (${q.list('id', filter.ids)})`);
     if (filter.kinds.size > 0) q.conditions.push(`kind IN (${q.list('kind', filter.kinds)})`);
-    if (filter.authors.size > 0) q.conditions.push(`pubkey IN (${q.list('author', filter.authors)})`);
+    if (filter.authors.size > 0)
+      q.conditions.push(`pubkey IN (${q.list('author', filter.authors)})`);
     for (const [key, values] of Object.entries(filter.tags)) {
       if (values.size === 0) continue;
       const name = key.startsWith('#') ? key.slice(1) : key;
@@ -36,10 +37,14 @@ export const RequestFilterExt = {
       );
     }
     if (filter.since != null) {
-      q.conditions.push(`created_at >= ${q.parameter('since', DateTimeExt.toSeconds(filter.since))}`);
+      q.conditions.push(
+        `created_at >= ${q.parameter('since', DateTimeExt.toSeconds(filter.since))}`,
+      );
     }
     if (filter.until != null) {
-      q.conditions.push(`created_at <= ${q.parameter('until', DateTimeExt.toSeconds(filter.until))}`);
+      q.conditions.push(
+        `created_at <= ${q.parameter('until', DateTimeExt.toSeconds(filter.until))}`,
+      );
     }
     let sql = 'SELECT * FROM events';
     if (q.conditions.length > 0) sql += ` WHERE ${q.conditions.join(' AND ')}`;

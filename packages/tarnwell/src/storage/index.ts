@@ -1,6 +1,5 @@
 export { DbExt } from './db-ext.ts';
 export {
-  type EncodedEvent,
   JSONIterableExt,
   type RowParameters,
 } from './event-encoding.ts';

@@ -40,9 +40,11 @@ export const UPSERT_EVENT_SQL =
   'created_at = excluded.created_at, blob = excluded.blob ' +
   'WHERE excluded.created_at > events.created_at';
 
+// Writing an existing pair replaces it. Said as an upsert rather than INSERT OR REPLACE: with
+// foreign keys on, SQLite runs REPLACE as a delete and an insert, which costs more than half again.
 export const INSERT_TAG_SQL =
-  'INSERT OR REPLACE INTO event_tags (event_id, value, is_relay) ' +
-  'VALUES (:event_id, :value, :is_relay)';
+  'INSERT INTO event_tags (event_id, value, is_relay) VALUES (:event_id, :value, :is_relay) ' +
+  'ON CONFLICT(event_id, value) DO UPDATE SET is_relay = excluded.is_relay';
 
 export const DELETE_TAG_ROWS_SQL =
   'DELETE FROM event_tags WHERE event_id = :event_id AND is_relay = 0';

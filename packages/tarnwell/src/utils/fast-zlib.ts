@@ -1,10 +1,10 @@
 import {
-  ZStream,
   Z_BUF_ERROR,
   Z_FINISH,
   Z_OK,
   Z_RLE,
   Z_STREAM_END,
+  ZStream,
   zlibDeflate,
   zlibDeflateInit2,
   zlibDeflateReset,
@@ -27,11 +27,13 @@ export class FastZlib {
   #deflater: ZStream | undefined;
   #inflater: ZStream | undefined;
   #out = new Uint8Array(16 * 1024);
+  #inflated = new Uint8Array(64 * 1024);
 
   compress(input: Uint8Array): Uint8Array {
     const strm = this.#deflateStream();
     // A worst-case bound for deflate output (zlib's deflateBound plus the zlib wrapper).
-    const bound = input.length + (input.length >> 12) + (input.length >> 14) + (input.length >> 25) + 19;
+    const bound =
+      input.length + (input.length >> 12) + (input.length >> 14) + (input.length >> 25) + 19;
     if (this.#out.length < bound) this.#out = new Uint8Array(bound);
     strm.input = input;
     strm.next_in = 0;
@@ -49,32 +51,25 @@ export class FastZlib {
     strm.input = input;
     strm.next_in = 0;
     strm.avail_in = input.length;
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    let size = Math.max(1024, input.length * 4);
+    let out = this.#inflated;
+    strm.output = out;
+    strm.next_out = 0;
+    strm.avail_out = out.length;
     for (;;) {
-      const chunk = new Uint8Array(size);
-      strm.output = chunk;
-      strm.next_out = 0;
-      strm.avail_out = size;
       const status = zlibInflate(strm, Z_FINISH);
-      chunks.push(chunk.subarray(0, strm.next_out));
-      total += strm.next_out;
       if (status === Z_STREAM_END) break;
       // Z_BUF_ERROR with output space left means the input ended before the stream did.
       if ((status !== Z_OK && status !== Z_BUF_ERROR) || strm.avail_out !== 0) {
         throw new Error(`zlib inflate failed (${status}): ${strm.msg || 'truncated stream'}`);
       }
-      size *= 2;
+      const grown = new Uint8Array(out.length * 2);
+      grown.set(out);
+      out = grown;
+      this.#inflated = out;
+      strm.output = out;
+      strm.avail_out = out.length - strm.next_out;
     }
-    if (chunks.length === 1) return chunks[0];
-    const joined = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      joined.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return joined;
+    return out.slice(0, strm.next_out);
   }
 
   #deflateStream(): ZStream {

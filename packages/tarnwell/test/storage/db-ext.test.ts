@@ -67,7 +67,11 @@ describe('DbExt.save', () => {
 
   it('stores only what the verifier accepts', () => {
     const verifier = new BuiltinVerifier({ webAssembly: false });
-    const unsigned = [makeEvent({ sig: undefined }), makeEvent({ sig: '' }), makeEvent({ sig: null })];
+    const unsigned = [
+      makeEvent({ sig: undefined }),
+      makeEvent({ sig: '' }),
+      makeEvent({ sig: null }),
+    ];
     expect(DbExt.save(db, unsigned, new Map(), verifier)).toEqual(new Set());
     expect(storedIds(db)).toEqual([]);
   });
@@ -78,7 +82,9 @@ describe('DbExt.save', () => {
     expect(save([event], { [id]: ['wss://one.example/'] })).toEqual(new Set([id]));
     const blob = blobOf(id);
     const changed = { ...event, content: 'changed', created_at: 1_800_000_000 };
-    expect(save([changed], { [id]: ['WSS://ONE.example', 'wss://two.example//'] })).toEqual(new Set());
+    expect(save([changed], { [id]: ['WSS://ONE.example', 'wss://two.example//'] })).toEqual(
+      new Set(),
+    );
     expect(blobOf(id)).toEqual(blob);
     expect(tagRows(db, id)).toEqual([
       ['t:apps', 0],
@@ -91,8 +97,21 @@ describe('DbExt.save', () => {
     ['an older', 1_600_000_000],
     ['an equally old', 1_700_000_000],
   ])('keeps the stored addressable version over %s one, tags included', (_, createdAt) => {
-    const newer = makeEvent({ kind: 30063, tags: [['d', 'app@1'], ['i', 'new']] });
-    const older = makeEvent({ kind: 30063, tags: [['d', 'app@1'], ['i', 'old']], created_at: createdAt });
+    const newer = makeEvent({
+      kind: 30063,
+      tags: [
+        ['d', 'app@1'],
+        ['i', 'new'],
+      ],
+    });
+    const older = makeEvent({
+      kind: 30063,
+      tags: [
+        ['d', 'app@1'],
+        ['i', 'old'],
+      ],
+      created_at: createdAt,
+    });
     const rowId = `30063:${ALICE}:app@1`;
     expect(save([newer])).toEqual(new Set([rowId]));
     expect(save([older], { [older.id as string]: ['wss://r.example'] })).toEqual(new Set());
@@ -105,8 +124,22 @@ describe('DbExt.save', () => {
   });
 
   it('replaces an older addressable version, with its tags but not its relays', () => {
-    const older = makeEvent({ kind: 30063, tags: [['d', 'x'], ['i', 'old'], ['e', 'file1']] });
-    const newer = makeEvent({ kind: 30063, tags: [['d', 'x'], ['i', 'new']], created_at: 1_700_000_001 });
+    const older = makeEvent({
+      kind: 30063,
+      tags: [
+        ['d', 'x'],
+        ['i', 'old'],
+        ['e', 'file1'],
+      ],
+    });
+    const newer = makeEvent({
+      kind: 30063,
+      tags: [
+        ['d', 'x'],
+        ['i', 'new'],
+      ],
+      created_at: 1_700_000_001,
+    });
     const rowId = `30063:${ALICE}:x`;
     save([older], { [older.id as string]: ['wss://old.example'] });
     expect(save([newer])).toEqual(new Set([rowId]));
@@ -131,7 +164,14 @@ describe('DbExt.save', () => {
 
   it('indexes the second element of tags with names of at most one letter', () => {
     const event = makeEvent({
-      tags: [['e', 'x', 'wss://hint', 'root'], ['ee', 'y'], ['p'], ['', 'empty'], ['t', 'a'], ['t', 'a']],
+      tags: [
+        ['e', 'x', 'wss://hint', 'root'],
+        ['ee', 'y'],
+        ['p'],
+        ['', 'empty'],
+        ['t', 'a'],
+        ['t', 'a'],
+      ],
     });
     save([event]);
     expect(tagRows(db, event.id as string)).toEqual([
@@ -199,7 +239,14 @@ describe('DbExt.find', () => {
     const results = DbExt.find(db, args);
     expect([...results.keys()]).toEqual(['both', 'none']);
     expect(results.get('both')).toEqual([
-      { id: `32267:${ALICE}:com.a`, pubkey: ALICE, kind: 32267, created_at: 10, content: app.content, tags: app.tags },
+      {
+        id: `32267:${ALICE}:com.a`,
+        pubkey: ALICE,
+        kind: 32267,
+        created_at: 10,
+        content: app.content,
+        tags: app.tags,
+      },
       expect.objectContaining({ id: note.id, content: note.content }),
       expect.objectContaining({ id: other.id, content: other.content }),
     ]);

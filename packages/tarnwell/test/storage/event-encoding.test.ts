@@ -9,7 +9,16 @@ const ID = 'e'.repeat(64);
 const SIG = 'f'.repeat(128);
 
 function event(kind: number, tags: unknown[] = [], extra: EventMap = {}): EventMap {
-  return { id: ID, pubkey: A, kind, created_at: 1700000000, content: 'hi', tags, sig: SIG, ...extra };
+  return {
+    id: ID,
+    pubkey: A,
+    kind,
+    created_at: 1700000000,
+    content: 'hi',
+    tags,
+    sig: SIG,
+    ...extra,
+  };
 }
 
 function blobOf(content: unknown, tags: unknown, ...rest: unknown[]): Uint8Array {
@@ -31,7 +40,15 @@ describe('row id', () => {
     [30267, [], `30267:${A}:`],
     [30267, [['d']], `30267:${A}:`],
     [30267, [[], ['d', 'app'], ['d', 'other']], `30267:${A}:app`],
-    [30267, [['e', 'x'], ['d', ''], ['d', 'y']], `30267:${A}:`],
+    [
+      30267,
+      [
+        ['e', 'x'],
+        ['d', ''],
+        ['d', 'y'],
+      ],
+      `30267:${A}:`,
+    ],
   ])('kind %i with tags %j is stored under %s', (kind, tags, rowId) => {
     expect(JSONIterableExt._getIdForDatabase(event(kind, tags))).toBe(rowId);
   });
@@ -39,9 +56,16 @@ describe('row id', () => {
 
 describe('encoded', () => {
   it('gives the upsert parameters in column order and drops every other key', () => {
-    const [rows] = JSONIterableExt.encoded([event(1, [['p', A]], { metadata: { x: 1 }, relays: [] })]);
+    const [rows] = JSONIterableExt.encoded([
+      event(1, [['p', A]], { metadata: { x: 1 }, relays: [] }),
+    ]);
     expect(Object.keys(rows[0])).toEqual([':id', ':pubkey', ':kind', ':created_at', ':blob']);
-    expect(rows[0]).toMatchObject({ ':id': ID, ':pubkey': A, ':kind': 1, ':created_at': 1700000000 });
+    expect(rows[0]).toMatchObject({
+      ':id': ID,
+      ':pubkey': A,
+      ':kind': 1,
+      ':created_at': 1700000000,
+    });
   });
 
   it('leaves out the columns the map lacks', () => {
@@ -50,7 +74,10 @@ describe('encoded', () => {
   });
 
   it('compresses exactly [content, tags] as compact JSON, without the signature', () => {
-    const tags = [['d', 'com.example'], ['name', 'Ex"ample']];
+    const tags = [
+      ['d', 'com.example'],
+      ['name', 'Ex"ample'],
+    ];
     const [rows] = JSONIterableExt.encoded([event(32267, tags, { content: 'é 🙂' })]);
     const blob = rows[0][':blob'] as Uint8Array;
     expect(Buffer.from(blob).equals(blobOf('é 🙂', tags))).toBe(true);
@@ -58,8 +85,14 @@ describe('encoded', () => {
   });
 
   it('records each row id’s tags, the later event of the batch winning', () => {
-    const older = event(30063, [['d', 'x'], ['i', 'old']]);
-    const newer = event(30063, [['d', 'x'], ['i', 'new']]);
+    const older = event(30063, [
+      ['d', 'x'],
+      ['i', 'old'],
+    ]);
+    const newer = event(30063, [
+      ['d', 'x'],
+      ['i', 'new'],
+    ]);
     const regular = event(1, [['t', 'nostr']]);
     const [rows, tags] = JSONIterableExt.encoded([newer, regular, older]);
     expect(rows.map((row) => row[':id'])).toEqual([`30063:${A}:x`, ID, `30063:${A}:x`]);
@@ -116,7 +149,15 @@ describe('decoded', () => {
 
   it('reads a third blob element as the signature, in its text form, before the tags', () => {
     const [decoded] = JSONIterableExt.decoded([row(1, ID, blobOf('c', [], 'sig', 'ignored'))]);
-    expect(Object.keys(decoded)).toEqual(['id', 'pubkey', 'kind', 'created_at', 'content', 'sig', 'tags']);
+    expect(Object.keys(decoded)).toEqual([
+      'id',
+      'pubkey',
+      'kind',
+      'created_at',
+      'content',
+      'sig',
+      'tags',
+    ]);
     expect(decoded.sig).toBe('sig');
     expect(JSONIterableExt.decoded([row(1, ID, blobOf('c', [], 7))])[0].sig).toBe('7');
   });

@@ -5,7 +5,8 @@ import { ALICE, acceptAll, BOB, makeEvent, openStore } from './store-fixtures.ts
 
 const filter = (fields: RequestFilterFields<Model>) => new RequestFilter(Model, fields);
 const ORDER = ' ORDER BY created_at DESC';
-const tagIn = (names: string) => `id IN (SELECT event_id FROM event_tags WHERE value IN (${names}))`;
+const tagIn = (names: string) =>
+  `id IN (SELECT event_id FROM event_tags WHERE value IN (${names}))`;
 
 describe('RequestFilterExt.toSQL', () => {
   it('translates an app look-up into one SELECT with numbered parameters', () => {
@@ -75,8 +76,12 @@ describe('RequestFilterExt.toSQL', () => {
 
   it('keeps tag names and values out of the SQL text', () => {
     const hostile = "') OR 1=1; DROP TABLE events; --";
-    const [sql, params] = RequestFilterExt.toSQL(filter({ tags: { [hostile]: [hostile] }, authors: [ALICE] }));
-    expect(sql).toBe(RequestFilterExt.toSQL(filter({ tags: { '#t': ['x'] }, authors: [ALICE] }))[0]);
+    const [sql, params] = RequestFilterExt.toSQL(
+      filter({ tags: { [hostile]: [hostile] }, authors: [ALICE] }),
+    );
+    expect(sql).toBe(
+      RequestFilterExt.toSQL(filter({ tags: { '#t': ['x'] }, authors: [ALICE] }))[0],
+    );
     expect(Object.values(params)).toContain(`${hostile}:${hostile}`);
   });
 });
@@ -117,7 +122,9 @@ describe('translated filters on the store', () => {
 
   function contents(db: Awaited<ReturnType<typeof openStore>>, fields: RequestFilterFields<Model>) {
     const args = LocalQueryArgs.fromPairs([RequestFilterExt.toSQL(filter(fields))]);
-    return DbExt.find(db, new Map([[0, args]])).get(0)!.map((e) => e.content);
+    return DbExt.find(db, new Map([[0, args]]))
+      .get(0)!
+      .map((e) => e.content);
   }
 
   it('includes events exactly at since and until, and pages below a shown event', async () => {
@@ -127,7 +134,10 @@ describe('translated filters on the store', () => {
       makeEvent({ created_at: 199, content: 'c' }),
       makeEvent({ created_at: 300, content: 'd' }),
     );
-    expect(contents(db, { since: new Date(200_000), until: new Date(300_000) })).toEqual(['d', 'b']);
+    expect(contents(db, { since: new Date(200_000), until: new Date(300_000) })).toEqual([
+      'd',
+      'b',
+    ]);
     // One millisecond before the oldest shown event (200 s) reaches back to the second before it.
     expect(contents(db, { until: new Date(200_000 - 1) })).toEqual(['c', 'a']);
     db.close();
@@ -135,9 +145,23 @@ describe('translated filters on the store', () => {
 
   it('combines tag entries with AND and the values of one entry with OR', async () => {
     const db = await storeWith(
-      makeEvent({ tags: [['t', 'x'], ['p', ALICE]], content: 'both', created_at: 3 }),
+      makeEvent({
+        tags: [
+          ['t', 'x'],
+          ['p', ALICE],
+        ],
+        content: 'both',
+        created_at: 3,
+      }),
       makeEvent({ tags: [['t', 'y']], content: 'y only', created_at: 2 }),
-      makeEvent({ tags: [['t', 'x'], ['p', BOB]], content: 'x bob', created_at: 1 }),
+      makeEvent({
+        tags: [
+          ['t', 'x'],
+          ['p', BOB],
+        ],
+        content: 'x bob',
+        created_at: 1,
+      }),
     );
     expect(contents(db, { tags: { '#t': ['x', 'y'] } })).toEqual(['both', 'y only', 'x bob']);
     expect(contents(db, { tags: { '#t': ['x', 'y'], '#p': [ALICE] } })).toEqual(['both']);

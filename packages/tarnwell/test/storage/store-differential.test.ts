@@ -1,12 +1,12 @@
 import {
   DummyStorageNotifier,
+  decodeEventMaps,
   type EventMap,
   Model,
   type ModelType,
   RequestFilter,
   type RequestFilterFields,
   StorageConfiguration,
-  decodeEventMaps,
 } from '@halvex/models';
 import { createContainer, provider } from '@halvex/platform';
 import fc from 'fast-check';
@@ -39,14 +39,16 @@ const TAG_VALUES: Record<string, readonly string[]> = {
 };
 const ONE_LETTER = Object.keys(TAG_VALUES);
 
-const tagArb = fc.oneof(
-  fc.constantFrom(...ONE_LETTER).chain((name) =>
-    fc.tuple(fc.constant(name), fc.constantFrom(...TAG_VALUES[name])).chain(([n, v]) =>
-      fc.oneof(fc.constant([n, v]), fc.constant([n, v, 'wss://hint.example', 'root'])),
+const tagArb: fc.Arbitrary<string[]> = fc.oneof(
+  fc
+    .constantFrom(...ONE_LETTER)
+    .chain((name) =>
+      fc
+        .tuple(fc.constant(name), fc.constantFrom(...TAG_VALUES[name]))
+        .chain(([n, v]) => fc.constantFrom<string[]>([n, v], [n, v, 'wss://hint.example', 'root'])),
     ),
-  ),
   // Longer names are kept on the event but never indexed.
-  fc.constantFrom(['name', 'x'], ['tt', 'apps'], ['alt', 'com.a']),
+  fc.constantFrom<string[]>(['name', 'x'], ['tt', 'apps'], ['alt', 'com.a']),
 );
 
 interface GeneratedEvent {
@@ -85,41 +87,46 @@ const TIME_MIN = 1_000;
 const TIME_MAX = 1_300;
 const timeArb = fc.integer({ min: TIME_MIN - 5, max: TIME_MAX + 5 });
 
-const filterArb: fc.Arbitrary<GeneratedFilter> = fc.record(
-  {
-    ids: fc.array(fc.nat(), { minLength: 1, maxLength: 4 }),
-    kinds: fc.subarray([...KINDS, 9999], { minLength: 1, maxLength: 3 }),
-    authors: fc.subarray([0, 1, 2, 3], { minLength: 1 }),
-    tags: fc.uniqueArray(
-      fc.constantFrom(...ONE_LETTER).chain((name) =>
+const filterFields = {
+  ids: fc.array(fc.nat(), { minLength: 1, maxLength: 4 }),
+  kinds: fc.subarray([...KINDS, 9999], { minLength: 1, maxLength: 4 }),
+  authors: fc.subarray([0, 1, 2, 3], { minLength: 1 }),
+  tags: fc.uniqueArray(
+    fc
+      .constantFrom(...ONE_LETTER)
+      .chain((name) =>
         fc.tuple(fc.constant(name), fc.subarray([...TAG_VALUES[name]], { minLength: 1 })),
       ),
-      { minLength: 1, maxLength: 2, selector: ([name]) => name },
-    ),
-    since: timeArb,
-    until: timeArb,
-    limit: fc.integer({ min: 1, max: 8 }),
-  },
-  { requiredKeys: [] },
-);
+    { minLength: 1, maxLength: 2, selector: ([name]) => name },
+  ),
+  since: timeArb,
+  until: timeArb,
+  limit: fc.integer({ min: 1, max: 8 }),
+};
+type FieldName = keyof typeof filterFields;
 
-const caseArb = fc
-  .array(eventArb, { minLength: 1, maxLength: 30 })
-  .chain((events) =>
-    fc.record({
-      events: fc.constant(events),
-      times: fc.uniqueArray(fc.integer({ min: TIME_MIN, max: TIME_MAX }), {
-        minLength: events.length,
-        maxLength: events.length,
-      }),
-      order: fc.shuffledSubarray(
-        events.map((_, i) => i),
-        { minLength: events.length },
-      ),
-      batch: fc.integer({ min: 1, max: 12 }),
-      filters: fc.array(filterArb, { minLength: 1, maxLength: 8 }),
+// Few conditions per filter, so that most filters select something.
+const filterArb: fc.Arbitrary<GeneratedFilter> = fc
+  .shuffledSubarray(Object.keys(filterFields) as FieldName[], { maxLength: 3 })
+  .chain((names) =>
+    fc.record(Object.fromEntries(names.map((name) => [name, filterFields[name]]))),
+  ) as fc.Arbitrary<GeneratedFilter>;
+
+const caseArb = fc.array(eventArb, { minLength: 1, maxLength: 30 }).chain((events) =>
+  fc.record({
+    events: fc.constant(events),
+    times: fc.uniqueArray(fc.integer({ min: TIME_MIN, max: TIME_MAX }), {
+      minLength: events.length,
+      maxLength: events.length,
     }),
-  );
+    order: fc.shuffledSubarray(
+      events.map((_, i) => i),
+      { minLength: events.length },
+    ),
+    batch: fc.integer({ min: 1, max: 12 }),
+    filters: fc.array(filterArb, { minLength: 1, maxLength: 8 }),
+  }),
+);
 
 function eventMaps(events: GeneratedEvent[], times: number[]): EventMap[] {
   return events.map((event, i) => ({
@@ -128,17 +135,22 @@ function eventMaps(events: GeneratedEvent[], times: number[]): EventMap[] {
     created_at: times[i],
     kind: event.kind,
     tags: event.tags,
-    content: event.content,
+    // Profiles read their content as JSON.
+    content: event.kind === 0 ? JSON.stringify({ name: event.content }) : event.content,
     sig: 'f'.repeat(128),
   }));
 }
 
 function requestFilter(filter: GeneratedFilter, rowIds: string[]): RequestFilter<Model> {
   const fields: RequestFilterFields<Model> = {};
-  if (filter.ids) fields.ids = filter.ids.map((n) => (n % 5 === 4 ? hexId(0xf000 + n) : rowIds[n % rowIds.length]));
+  if (filter.ids)
+    fields.ids = filter.ids.map((n) =>
+      n % 5 === 4 ? hexId(0xf000 + n) : rowIds[n % rowIds.length],
+    );
   if (filter.kinds) fields.kinds = filter.kinds;
   if (filter.authors) fields.authors = filter.authors.map((n) => AUTHORS[n] ?? STRANGER);
-  if (filter.tags) fields.tags = Object.fromEntries(filter.tags.map(([name, values]) => [`#${name}`, values]));
+  if (filter.tags)
+    fields.tags = Object.fromEntries(filter.tags.map(([name, values]) => [`#${name}`, values]));
   if (filter.since !== undefined) fields.since = new Date(filter.since * 1000);
   // Fractions of a second below the bound are dropped, as on the wire.
   if (filter.until !== undefined) fields.until = new Date(filter.until * 1000 + 999);
@@ -155,7 +167,7 @@ beforeAll(async () => {
   db = await openMemoryDatabase();
 });
 
-afterAll(() => { console.log('STATS', (globalThis as any).__n, (globalThis as any).__ne, (globalThis as any).__lim); db.close(); });
+afterAll(() => db.close());
 
 describe('the SQLite store against the in-memory storage', () => {
   it('answers random filters over random events with the same events in the same order', async () => {
@@ -171,7 +183,8 @@ describe('the SQLite store against the in-memory storage', () => {
           const maps = eventMaps(events, times);
           const shuffled = order.map((i) => maps[i]);
           const models = decodeEventMaps(shuffled, ref, 'differential');
-          if (models.length !== shuffled.length) throw new Error('a generated event is not a model');
+          if (models.length !== shuffled.length)
+            throw new Error('a generated event is not a model');
           for (let i = 0; i < shuffled.length; i += batch) {
             DbExt.save(db, shuffled.slice(i, i + batch), new Map(), acceptAll);
             await memory.save(models.slice(i, i + batch));
@@ -187,9 +200,13 @@ describe('the SQLite store against the in-memory storage', () => {
             const expected = memory
               .querySync(filter.toRequest())
               .map((m) =>
-                JSON.stringify([m.event.addressableId, m.toMap().created_at, m.event.content, m.event.tags]),
+                JSON.stringify([
+                  m.event.addressableId,
+                  m.toMap().created_at,
+                  m.event.content,
+                  m.event.tags,
+                ]),
               );
-            (globalThis as any).__n = ((globalThis as any).__n ?? 0) + 1; if (stored.length > 0) (globalThis as any).__ne = ((globalThis as any).__ne ?? 0) + 1; if (generated.limit !== undefined && stored.length === generated.limit) (globalThis as any).__lim = ((globalThis as any).__lim ?? 0) + 1;
             if (JSON.stringify(stored) !== JSON.stringify(expected)) {
               throw new Error(
                 `filter ${JSON.stringify(filter.toMap())}\nSQLite ${stored.join('\n       ')}\n` +

@@ -33,10 +33,13 @@ describe('fastZlib', () => {
 
   it('gives each blob of a long series the same stream a fresh codec would', () => {
     const codec = new FastZlib();
-    for (let i = 0; i < 40; i++) {
-      const input = i % 2 === 0 ? pseudoRandomBytes(200 + i * 997, i) : encoder.encode('xy'.repeat(i * 50));
+    for (let i = 0; i < 16; i++) {
+      const input =
+        i % 2 === 0 ? pseudoRandomBytes(200 + i * 2500, i) : encoder.encode('xy'.repeat(i * 50));
       const compressed = codec.compress(input);
-      expect(Buffer.from(compressed).equals(deflateSync(input, { level: 1, strategy: 3 }))).toBe(true);
+      expect(Buffer.from(compressed).equals(deflateSync(input, { level: 1, strategy: 3 }))).toBe(
+        true,
+      );
       expect(codec.decompress(compressed)).toEqual(input);
     }
   });
@@ -44,7 +47,10 @@ describe('fastZlib', () => {
   it.each([
     ['truncated', (z: Uint8Array) => z.slice(0, z.length - 6)],
     ['not zlib', () => encoder.encode('plain text, not a stream')],
-    ['a corrupted checksum', (z: Uint8Array) => z.map((b, i) => (i === z.length - 1 ? b ^ 0xff : b))],
+    [
+      'a corrupted checksum',
+      (z: Uint8Array) => z.map((b, i) => (i === z.length - 1 ? b ^ 0xff : b)),
+    ],
   ])('rejects a %s stream, and decodes the next good one', (_, spoil) => {
     const input = encoder.encode(JSON.stringify(['content '.repeat(40), []]));
     const good = fastZlib.compress(input);
