@@ -1,13 +1,11 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { type StaticServer, startStaticServer } from '@halvex/demo';
+import type { StaticServer } from '@halvex/demo';
+import { serveAppWithDemo } from './demo-app.ts';
 
-const DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url));
-
-/** Serves the built app; the test command builds it before the browser tests run. */
+/**
+ * Serves the built app with its settings.json, next to the demo relay and file server it points
+ * at; closing it closes them all. The test command builds the app before the browser tests run.
+ */
 export async function serveBuiltApp(): Promise<StaticServer> {
-  if (!existsSync(`${DIST}/index.html`)) {
-    throw new Error('app/dist is missing: run `npm run build -w app` first');
-  }
-  return startStaticServer({ root: DIST, spaFallback: true });
+  const services = await serveAppWithDemo();
+  return { url: services.appUrl, port: services.app!.port, close: () => services.close() };
 }

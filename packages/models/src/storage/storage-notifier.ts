@@ -64,7 +64,7 @@ export abstract class StorageNotifier extends Notifier<StorageState> {
     this.#config = config;
   }
 
-  /** The relay URLs a source's relay specification stands for. Bad URLs are dropped. */
+  /** The relay URLs a source's relays (addresses or group names) stand for. Bad URLs are dropped. */
   async resolveRelays(relays: RelaySpecification | undefined): Promise<Set<string>> {
     if (relays == null) return this.#resolveCollection(this.#group('default'));
     if (isRelayCollection(relays)) return this.#resolveCollection(relays);

@@ -1,1 +1,7 @@
-export {};
+export {
+  applySchemaFilters,
+  distinctNewestFirst,
+  localQueryArgsFor,
+  schemaFiltersOf,
+  toModels,
+} from './local-request.ts';
