@@ -21,7 +21,8 @@ import {
 import { measure } from 'mitata';
 import { signSchnorr, xOnlyPointFromScalar } from 'tiny-secp256k1';
 
-const SIZES = [10_000, 100_000];
+// STORE_BENCH_SIZES=2000 (comma-separated) gives a quick run while working on the store.
+const SIZES = process.env.STORE_BENCH_SIZES?.split(',').map(Number) ?? [10_000, 100_000];
 const BATCHES = [100, 1_000];
 const START = 1_700_000_000;
 const YEAR = 365 * 24 * 3600;

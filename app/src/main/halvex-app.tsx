@@ -1,7 +1,7 @@
-import ErrorIcon from '@mui/icons-material/Error';
-import { Box, Card, CardContent, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { errorText } from '@halvex/platform';
 import { useProvider } from '@halvex/platform/react';
+import ErrorIcon from '@mui/icons-material/Error';
+import { Box, Card, CardContent, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { halvexTheme } from '../theme/index.ts';
 import { storageStartupProvider } from './storage-startup.ts';
 

@@ -1,0 +1,318 @@
+// The SQLite event store on catalogue-like data: save throughput, look-up latency, size on disk.
+// Goals: under 50 µs of the store's own work per saved event; a typical look-up at 100,000 events
+// under 5 ms median.
+import {
+  BuiltinVerifier,
+  type EventMap,
+  loadFastSchnorr,
+  Model,
+  RequestFilter,
+  type RequestFilterFields,
+  Utils,
+} from '@halvex/models';
+import {
+  DbExt,
+  JSONIterableExt,
+  LocalQueryArgs,
+  openMemoryDatabase,
+  RequestFilterExt,
+  type WasmDatabase,
+} from '@halvex/tarnwell';
+import { measure } from 'mitata';
+import { signSchnorr, xOnlyPointFromScalar } from 'tiny-secp256k1';
+
+// STORE_BENCH_SIZES=2000 (comma-separated) gives a quick run while working on the store.
+const SIZES = process.env.STORE_BENCH_SIZES?.split(',').map(Number) ?? [10_000, 100_000];
+const BATCHES = [1000];
+const START = 1_700_000_000;
+const YEAR = 365 * 24 * 3600;
+
+// Deterministic, so every run measures the same catalogue.
+let seed = 0x2545f491;
+function random(): number {
+  seed ^= seed << 13;
+  seed ^= seed >>> 17;
+  seed ^= seed << 5;
+  return (seed >>> 0) / 0x1_0000_0000;
+}
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+const int = (min: number, max: number) => min + Math.floor(random() * (max - min + 1));
+const hex = (bytes: number) =>
+  Array.from({ length: bytes }, () => int(0, 255).toString(16).padStart(2, '0')).join('');
+
+const WORDS = (
+  'app android open source privacy fast simple secure offline sync notes maps music camera ' +
+  'photo video chat messenger wallet bitcoin lightning nostr relay editor reader browser ' +
+  'keyboard launcher weather calendar tasks todo files backup manager tool game puzzle'
+).split(' ');
+const text = (words: number) => Array.from({ length: words }, () => pick(WORDS)).join(' ');
+
+interface Publisher {
+  secret: Uint8Array;
+  pubkey: string;
+}
+
+function publisher(): Publisher {
+  const secret = new Uint8Array(32).map(() => int(1, 255));
+  return { secret, pubkey: Buffer.from(xOnlyPointFromScalar(secret)).toString('hex') };
+}
+
+function sign(
+  author: Publisher,
+  kind: number,
+  createdAt: number,
+  tags: string[][],
+  content: string,
+) {
+  const id = Utils.getEventId(
+    { kind, createdAt: new Date(createdAt * 1000), tags, content },
+    author.pubkey,
+  );
+  const sig = signSchnorr(Buffer.from(id, 'hex'), author.secret, new Uint8Array(32).fill(1));
+  return {
+    id,
+    pubkey: author.pubkey,
+    created_at: createdAt,
+    kind,
+    tags,
+    content,
+    sig: Buffer.from(sig).toString('hex'),
+  };
+}
+
+interface Catalogue {
+  events: EventMap[];
+  packages: string[];
+  appAddresses: string[];
+  fileIds: string[];
+}
+
+/** About ten events per app: the app, three releases with their files, comments, stacks, profiles. */
+function catalogue(count: number): Catalogue {
+  const publishers = Array.from({ length: Math.max(10, count / 500) }, publisher);
+  const events: EventMap[] = [];
+  const packages: string[] = [];
+  const appAddresses: string[] = [];
+  const fileIds: string[] = [];
+  const time = () => START + int(0, YEAR);
+  for (let app = 0; events.length < count; app++) {
+    const author = pick(publishers);
+    const pkg = `com.${pick(WORDS)}.${pick(WORDS)}${app}`;
+    const address = `32267:${author.pubkey}:${pkg}`;
+    packages.push(pkg);
+    appAddresses.push(address);
+    let latestRelease = '';
+    for (let r = 0; r < 3; r++) {
+      const version = `1.${app % 10}.${r}`;
+      const kind = r % 2 === 0 ? 3063 : 1063;
+      const file = sign(
+        author,
+        kind,
+        time(),
+        [
+          ['url', `https://cdn.example.com/${pkg}-${version}.apk`],
+          ['m', 'application/vnd.android.package-archive'],
+          ['x', hex(32)],
+          ['size', String(int(1e6, 9e7))],
+          ['version', version],
+          ['version_code', String(app * 10 + r)],
+          ['f', 'android-arm64-v8a'],
+          ['min_sdk_version', '24'],
+          ['target_sdk_version', '34'],
+          ['apk_certificate_hash', hex(32)],
+        ],
+        '',
+      );
+      fileIds.push(file.id);
+      latestRelease = `30063:${author.pubkey}:${pkg}@${version}`;
+      const release = sign(
+        author,
+        30063,
+        time(),
+        [
+          ['d', `${pkg}@${version}`],
+          ['i', pkg],
+          ['version', version],
+          ['c', 'main'],
+          ['a', address],
+          ['e', file.id],
+          ['url', `https://github.com/example/${pkg}/releases/${version}`],
+        ],
+        text(int(10, 60)),
+      );
+      events.push(file, release);
+    }
+    events.push(
+      sign(
+        author,
+        32267,
+        time(),
+        [
+          ['d', pkg],
+          ['name', `${pick(WORDS)} ${pick(WORDS)}`],
+          ['summary', text(8)],
+          ['icon', `https://cdn.example.com/${pkg}/icon.png`],
+          ['image', `https://cdn.example.com/${pkg}/1.png`],
+          ['image', `https://cdn.example.com/${pkg}/2.png`],
+          ['t', pick(WORDS)],
+          ['t', pick(WORDS)],
+          ['f', 'android-arm64-v8a'],
+          ['url', `https://${pkg}.example.com`],
+          ['repository', `https://github.com/example/${pkg}`],
+          ['license', 'GPL-3.0-or-later'],
+          ['a', latestRelease],
+        ],
+        text(int(40, 250)),
+      ),
+    );
+    for (let c = int(0, 3); c > 0; c--) {
+      const commenter = pick(publishers);
+      events.push(
+        sign(
+          commenter,
+          1111,
+          time(),
+          [
+            ['A', address],
+            ['K', '32267'],
+            ['P', author.pubkey],
+            ['a', address],
+            ['k', '32267'],
+            ['p', author.pubkey],
+          ],
+          text(int(5, 40)),
+        ),
+      );
+    }
+    if (app % 10 === 0) {
+      const curator = pick(publishers);
+      const apps = Array.from({ length: 8 }, () => ['a', pick(appAddresses)]);
+      events.push(
+        sign(curator, 30267, time(), [['d', `stack-${app}`], ['name', text(2)], ...apps], ''),
+      );
+    }
+    if (app % 20 === 0) {
+      events.push(
+        sign(
+          author,
+          0,
+          time(),
+          [],
+          JSON.stringify({ name: text(1), about: text(30), picture: 'https://x/p.png' }),
+        ),
+      );
+    }
+  }
+  events.length = count;
+  // Relays hand events over in no particular order.
+  for (let i = events.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [events[i], events[j]] = [events[j], events[i]];
+  }
+  return { events, packages, appAddresses, fileIds };
+}
+
+async function freshStore(): Promise<WasmDatabase> {
+  const db = await openMemoryDatabase();
+  DbExt.initialize(db);
+  return db;
+}
+
+const noVerification = { verify: (_event: EventMap) => true };
+const builtin = new BuiltinVerifier();
+
+function saveAll(db: WasmDatabase, events: EventMap[], batch: number, verify: boolean): number {
+  const verifier = verify ? builtin : noVerification;
+  const relays = new Map<string, string[]>();
+  const started = performance.now();
+  for (let i = 0; i < events.length; i += batch) {
+    const slice = events.slice(i, i + batch);
+    relays.clear();
+    for (const event of slice) relays.set(event.id as string, ['wss://relay.example.com/']);
+    DbExt.save(db, slice, relays, verifier);
+  }
+  return ((performance.now() - started) * 1000) / events.length;
+}
+
+const us = (value: number) => `${value.toFixed(1)} µs`;
+const ms = (nanoseconds: number) => `${(nanoseconds / 1e6).toFixed(3)} ms`;
+
+await loadFastSchnorr();
+for (const size of SIZES) {
+  console.log(`\n# ${size.toLocaleString('en')} catalogue events`);
+  const started = performance.now();
+  const data = catalogue(size);
+  console.log(`(generated and signed in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
+
+  const encodeStart = performance.now();
+  JSONIterableExt.encoded(data.events);
+  const encodeCost = ((performance.now() - encodeStart) * 1000) / size;
+  console.log(`encoding alone (JSON + zlib): ${us(encodeCost)} per event`);
+
+  const verifyStart = performance.now();
+  for (const event of data.events) builtin.verify(event);
+  const verifyCost = ((performance.now() - verifyStart) * 1000) / size;
+  console.log(`verification alone (BuiltinVerifier): ${us(verifyCost)} per event`);
+
+  let db: WasmDatabase | undefined;
+  for (const verify of [false]) {
+    for (const batch of BATCHES) {
+      db?.close();
+      db = await freshStore();
+      const perEvent = saveAll(db, data.events, batch, verify);
+      console.log(
+        `save, batches of ${batch}, verification ${verify ? 'on ' : 'off'}: ${us(perEvent)} per event` +
+          ` (${Math.round(1e6 / perEvent).toLocaleString('en')} events/s)`,
+      );
+    }
+  }
+  const store = db!;
+  const again = saveAll(store, data.events.slice(0, 1000), 1000, false);
+  console.log(`save of 1,000 already stored events: ${us(again)} per event`);
+
+  const pageSize = store.db.selectValue('PRAGMA page_size') as number;
+  const pages = store.db.selectValue('PRAGMA page_count') as number;
+  const blobBytes = store.db.selectValue('SELECT sum(length(blob)) FROM events') as number;
+  const tagRows = store.db.selectValue('SELECT count(*) FROM event_tags') as number;
+  console.log(
+    `database: ${((pageSize * pages) / 1024 / 1024).toFixed(1)} MiB, ` +
+      `${Math.round((pageSize * pages) / size)} bytes per event ` +
+      `(blobs ${Math.round(blobBytes / size)} bytes, ${(tagRows / size).toFixed(1)} tag rows per event)`,
+  );
+
+  const filters: [string, () => RequestFilterFields<Model>][] = [
+    ['app by #d and kind', () => ({ kinds: [32267], tags: { '#d': [pick(data.packages)] } })],
+    ['releases by #i', () => ({ kinds: [30063], tags: { '#i': [pick(data.packages)] } })],
+    [
+      'app listing page (#f, limit 10)',
+      () => ({ kinds: [32267], tags: { '#f': ['android-arm64-v8a'] }, limit: 10 }),
+    ],
+    [
+      'kinds with since (newest ~1%)',
+      () => ({ kinds: [32267, 30063], since: new Date((START + YEAR * 0.99) * 1000) }),
+    ],
+    ['100 ids', () => ({ ids: Array.from({ length: 100 }, () => pick(data.fileIds)) })],
+    [
+      '#a with 50 values',
+      () => ({
+        kinds: [30063],
+        tags: { '#a': Array.from({ length: 50 }, () => pick(data.appAddresses)) },
+      }),
+    ],
+  ];
+  for (const [name, fields] of filters) {
+    let rows = 0;
+    let calls = 0;
+    const stats = await measure(() => {
+      const args = LocalQueryArgs.fromPairs([
+        RequestFilterExt.toSQL(new RequestFilter(Model, fields())),
+      ]);
+      rows += DbExt.find(store, new Map([[0, args]])).get(0)!.length;
+      calls++;
+    });
+    console.log(
+      `find ${name}: median ${ms(stats.p50)}, p99 ${ms(stats.p99)} (~${Math.round(rows / calls)} rows)`,
+    );
+  }
+  store.close();
+}

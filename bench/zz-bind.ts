@@ -1,0 +1,14 @@
+import { openMemoryDatabase } from '@halvex/tarnwell';
+const db = await openMemoryDatabase();
+const s = db.prepare('SELECT :event_id, :value, :is_relay');
+const id = 'ab'.repeat(32);
+let t = performance.now();
+for (let i = 0; i < 200000; i++) s.run({ ':event_id': id, ':value': 'd:com.example.app' + i, ':is_relay': 0 });
+console.log('bind+step', ((performance.now() - t) * 1000 / 200000).toFixed(2), 'us');
+db.exec('CREATE TABLE t (a TEXT NOT NULL, b TEXT NOT NULL, c INT, PRIMARY KEY (a,b)) WITHOUT ROWID');
+const ins = db.prepare('INSERT INTO t VALUES (?, ?, ?)');
+db.exec('BEGIN');
+t = performance.now();
+for (let i = 0; i < 200000; i++) ins.run([((i * 2654435761) >>> 0).toString(16).padStart(64, 'a'), 'd:com.example.app', 0]);
+db.exec('COMMIT');
+console.log('random insert', ((performance.now() - t) * 1000 / 200000).toFixed(2), 'us');

@@ -1,0 +1,35 @@
+import { Utils } from '@halvex/models';
+import { signSchnorr, xOnlyPointFromScalar } from 'tiny-secp256k1';
+import { launchChromium } from '../e2e/support/browser.ts';
+import { serveAppWithDemo } from '../e2e/support/demo-app.ts';
+import { runStorageWorker } from '../e2e/support/storage-worker.ts';
+const secret = new Uint8Array(32).fill(9);
+const pubkey = Buffer.from(xOnlyPointFromScalar(secret)).toString('hex');
+const events = [];
+for (let i = 0; i < 10000; i++) {
+  const kind = 1; const tags = [['t', 'x'], ['d', `p${i}`]]; const content = 'word '.repeat(120); const created_at = 1_700_000_000 + i;
+  const id = Utils.getEventId({ kind, createdAt: new Date(created_at * 1000), tags, content }, pubkey);
+  events.push({ id, pubkey, created_at, kind, tags, content, sig: Buffer.from(signSchnorr(Buffer.from(id, 'hex'), secret, new Uint8Array(32).fill(1))).toString('hex') });
+}
+const services = await serveAppWithDemo();
+const browser = await launchChromium();
+const context = await browser.newContext();
+const page = await context.newPage();
+page.on('console', (m) => console.log(m.text()));
+await page.goto(`${services.appUrl}/settings.json`);
+const w = { relayUrl: services.relay.url, databasePath: '/halvex.db' };
+const batches = [];
+for (let i = 0; i < events.length; i += 1000) batches.push({ type: 'LocalSaveIsolateOperation', events: events.slice(i, i + 1000) });
+batches.push({ type: 'LocalQueryIsolateOperation', args: [['m', { statements: ['PRAGMA journal_mode'], parameters: [{}] }]] });
+let r = await runStorageWorker(page, batches, w);
+console.log('fill', r.elapsed, r.results?.at(-1));
+await page.reload();
+r = await runStorageWorker(page, [], w);
+console.log('ready', r.ready, r.databaseBytes);
+await page.close();
+const app = await context.newPage();
+app.on('console', (m) => console.log('APP', m.text()));
+await app.goto(services.appUrl);
+await app.waitForSelector('[data-storage="data"]', { timeout: 60000 });
+console.log('app data at', await app.evaluate(() => performance.now()));
+await browser.close(); await services.close();

@@ -1,0 +1,24 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { type DemoServices, startDemoServices } from '@halvex/demo';
+
+const DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url));
+
+/**
+ * The built app with the demo's relay (seeded with the sample catalogue) and file server, on free
+ * loopback ports, its settings.json pointing at them.
+ */
+export async function serveAppWithDemo(): Promise<DemoServices & { appUrl: string }> {
+  if (!existsSync(`${DIST}/index.html`)) {
+    throw new Error('app/dist is missing: run `npm run build -w app` first');
+  }
+  const services = await startDemoServices({ relayPort: 0, filesPort: 0, app: { root: DIST } });
+  return Object.assign(services, { appUrl: services.app!.url });
+}
+
+/** The address, under the app, of the built storage worker's entry script. */
+export function storageWorkerPath(): string {
+  const file = readdirSync(`${DIST}/assets`).find((name) => /^browser-entry-.*\.js$/.test(name));
+  if (file === undefined) throw new Error('app/dist holds no storage worker entry');
+  return `/assets/${file}`;
+}

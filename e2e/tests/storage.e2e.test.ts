@@ -1,0 +1,145 @@
+// The storage worker of the built app in Chromium: OPFS, the database lock, start-up failures.
+import { buildDemoCatalogue } from '@halvex/demo';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { launchChromium } from '../support/browser.ts';
+import { serveAppWithDemo } from '../support/demo-app.ts';
+import {
+  allEventsOperation,
+  runStorageWorker,
+  type WorkerOperation,
+} from '../support/storage-worker.ts';
+
+const DATABASE_PATH = '/halvex.db';
+
+let browser: Browser;
+let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  services = await serveAppWithDemo();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+// A fresh context: its own origin storage, so its own OPFS.
+beforeEach(async () => {
+  context = await browser.newContext();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+const root = (page: Page) => page.getByTestId('halvex-root');
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(services.appUrl);
+  await root(page).waitFor();
+}
+
+async function storageStatus(page: Page, status: 'data' | 'error'): Promise<void> {
+  await page.waitForSelector(`[data-testid="halvex-root"][data-storage="${status}"]`, {
+    timeout: 20_000,
+  });
+}
+
+function runWorker(
+  page: Page,
+  operations: WorkerOperation[],
+  { clearDatabase = false, databasePath = DATABASE_PATH } = {},
+) {
+  return runStorageWorker(page, operations, {
+    relayUrl: services.relay.url,
+    databasePath,
+    clearDatabase,
+  });
+}
+
+const allEvents = allEventsOperation;
+
+it('initialises the served app against the demo relay', async () => {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  // The browser's own favicon request is no error of the app.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
+      errors.push(message.text());
+    }
+  });
+  page.on('pageerror', (error) => errors.push(error.toString()));
+  const settings = page.waitForResponse((response) => response.url().endsWith('/settings.json'));
+  await openApp(page);
+  expect(await (await settings).json()).toMatchObject({
+    relayGroups: { AppCatalog: [services.relay.url] },
+  });
+  await storageStatus(page, 'data');
+  await expect(page.getByText('Initialization Error').count()).resolves.toBe(0);
+  expect(errors).toEqual([]);
+});
+
+it('keeps stored events across a reload and a start of the app, until a clear on open', async () => {
+  const events = buildDemoCatalogue(services.files.url).events.slice(0, 3);
+  // Any page of the origin will do; this one runs no app that would hold the database.
+  const page = await context.newPage();
+  const blank = `${services.appUrl}/settings.json`;
+  await page.goto(blank);
+  const saved = await runWorker(page, [{ type: 'LocalSaveIsolateOperation', events }]);
+  expect(saved.failure).toBeUndefined();
+  const stored = (saved.results![0] as string[]).sort();
+  expect(stored).toHaveLength(3);
+
+  await page.reload();
+  expect(((await runWorker(page, [allEvents])).results![0] as string[]).sort()).toEqual(stored);
+
+  await openApp(page);
+  await storageStatus(page, 'data');
+  await page.goto(blank);
+  expect(((await runWorker(page, [allEvents])).results![0] as string[]).sort()).toEqual(stored);
+
+  await page.reload();
+  expect((await runWorker(page, [allEvents], { clearDatabase: true })).results).toEqual([[]]);
+});
+
+it('makes a second tab wait for the database, then fail clearly; it starts once the first is gone', async () => {
+  const first = await context.newPage();
+  await openApp(first);
+  await storageStatus(first, 'data');
+
+  const second = await context.newPage();
+  await openApp(second);
+  await storageStatus(second, 'error');
+  await expect(second.getByText('Initialization Error').count()).resolves.toBe(1);
+  await expect(second.getByTestId('initialization-error').innerText()).resolves.toContain(
+    `IsolateException: Exception: The database ${DATABASE_PATH} is in use by another tab of this app`,
+  );
+
+  // A store in memory (the background check's) needs no lock and starts while the file is held.
+  const background = await context.newPage();
+  await background.goto(`${services.appUrl}/settings.json`);
+  const inMemory = await runWorker(background, [allEvents], { databasePath: ':memory:' });
+  expect(inMemory.results).toEqual([[]]);
+
+  await first.close();
+  await second.reload();
+  await storageStatus(second, 'data');
+});
+
+it('fails initialisation with the worker’s text when it cannot open its database', async () => {
+  const page = await context.newPage();
+  await page.goto(`${services.appUrl}/settings.json`);
+  // A file where the VFS keeps its directory: the VFS cannot be set up.
+  await page.evaluate(async () => {
+    const directory = await navigator.storage.getDirectory();
+    await directory.getFileHandle('.halvex-sahpool', { create: true });
+  });
+  await openApp(page);
+  await storageStatus(page, 'error');
+  const text = await page.getByTestId('initialization-error').innerText();
+  expect(text).toContain('Initialization Error');
+  expect(text).toMatch(/IsolateException: /);
+});
