@@ -204,7 +204,7 @@ describe('relationships every model has', () => {
   it.each([
     ['a malformed e value', () => new RequestFilter(FileMetadata, { ids: ['short'] }).toRequest()],
     ['a malformed a value', () => Request.fromIds(Release, new Set([`x:${B}:y`, 'bad:address']))],
-  ])('are left without a request for %s', (_, build) => {
+  ] as [string, () => Request<Model>][])('are left without a request for %s', (_, build) => {
     expect(build).toThrow();
     expect(requestOrNone(build)).toBeNull();
   });

@@ -142,7 +142,9 @@ describe('a local-and-remote query', () => {
     await settle();
     expect(notes.state).toBeInstanceOf(StorageError);
     expect(ids(notes.state)).toEqual([stored.event.id]);
-    expect(String((notes.state as StorageError).exception)).toBe('Exception: Error: relays down');
+    expect(String((notes.state as unknown as StorageError).exception)).toBe(
+      'Exception: Error: relays down',
+    );
 
     await h.storage.save([note()]);
     await settle();
