@@ -65,6 +65,21 @@ function relaysOf(
   return relays;
 }
 
+// SQLite's own text order (bytewise UTF-8) is not JavaScript's (UTF-16 units), but any fixed
+// order gives the locality; this one only has to be consistent.
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function foreignKeysOn(db: SqlDatabase): boolean {
+  const pragma = db.prepare('PRAGMA foreign_keys');
+  try {
+    return pragma.all()[0]?.foreign_keys === 1;
+  } finally {
+    pragma.finalize();
+  }
+}
+
 interface SaveStatements {
   upsert: SqlStatement;
   insertTag: SqlStatement;
@@ -77,8 +92,8 @@ function writeRelays(statements: SaveStatements, rowId: string, relays: Set<stri
   }
 }
 
-function writeTags(statements: SaveStatements, encoded: PreparedEvent): void {
-  statements.deleteTags.run({ ':event_id': encoded.rowId });
+function writeTags(statements: SaveStatements, encoded: PreparedEvent, replacing: boolean): void {
+  if (replacing) statements.deleteTags.run({ ':event_id': encoded.rowId });
   for (const tag of encoded.tags) {
     if (!Array.isArray(tag) || tag.length < 2) continue;
     const name = String(tag[0]);
@@ -119,37 +134,54 @@ export const DbExt = {
 
     // Encoding fails before anything is written: a bad event rejects the whole batch.
     const encoded = kept.map(prepareEvent);
-    const regularIds = encoded.filter((e) => isRegularKind(e.kind)).map((e) => e.rowId);
-    const known = selectKnownIds(db, regularIds);
+    // Every row id is looked up, not only the regular ones: a replaceable row that is not stored
+    // yet has no tag rows to clear.
+    const stored = selectKnownIds(
+      db,
+      encoded.map((e) => e.rowId),
+    );
     // Known regular events are not compressed again: relays deliver the same event often.
     const rows = encoded.map((event) =>
-      known.has(event.rowId) ? undefined : rowParameters(event),
+      isRegularKind(event.kind) && stored.has(event.rowId) ? undefined : rowParameters(event),
     );
+    // Rows go in in key order, which keeps B-tree inserts on neighbouring pages; a stable sort
+    // keeps the batch order of versions sharing a row id, so the same version wins.
+    const order = encoded.map((_, i) => i);
+    order.sort((a, b) => compareText(encoded[a].rowId, encoded[b].rowId));
+    const changed: boolean[] = [];
 
     const statements: Partial<SaveStatements> = {};
+    // Every tag row written below belongs to a row that exists by then, so the per-row parent
+    // look-up of the foreign key adds nothing; the cascade of deletes is unaffected.
+    const foreignKeys = foreignKeysOn(db);
     try {
       statements.upsert = db.prepare(UPSERT_EVENT_SQL);
       statements.insertTag = db.prepare(INSERT_TAG_SQL);
       statements.deleteTags = db.prepare(DELETE_TAG_ROWS_SQL);
       const prepared = statements as SaveStatements;
+      if (foreignKeys) db.exec('PRAGMA foreign_keys = OFF');
       db.transaction(() => {
-        for (let i = 0; i < encoded.length; i++) {
+        for (const i of order) {
           const event = encoded[i];
           const relays = relaysOf(relaysForIds, kept[i]);
           const row = rows[i];
           if (row !== undefined && prepared.upsert.run(row) > 0) {
-            saved.add(event.rowId);
+            changed[i] = true;
             // Only the version now stored may be indexed: older or rejected versions keep no tags.
-            writeTags(prepared, event);
+            // A row new to the store has no tag rows to clear.
+            writeTags(prepared, event, stored.has(event.rowId));
+            stored.add(event.rowId);
           }
           writeRelays(prepared, event.rowId, relays);
         }
       });
     } finally {
+      if (foreignKeys) db.exec('PRAGMA foreign_keys = ON');
       statements.upsert?.finalize();
       statements.insertTag?.finalize();
       statements.deleteTags?.finalize();
     }
+    for (let i = 0; i < encoded.length; i++) if (changed[i]) saved.add(encoded[i].rowId);
     return saved;
   },
 

@@ -19,6 +19,13 @@ const WINDOW_BITS = 15;
 const MEM_LEVEL = 8;
 const NO_HEAD = new Uint16Array(0);
 
+interface InflateTables {
+  lencode: unknown;
+  lendyn: unknown;
+  distcode: unknown;
+  distdyn: unknown;
+}
+
 /**
  * One zlib stream each way, reset between blobs: building a fresh pako stream per blob costs more
  * than compressing a typical event.
@@ -102,8 +109,16 @@ export class FastZlib {
       this.#inflater = strm;
       return strm;
     }
+    // pako allocates fresh Huffman tables on every reset; like zlib, the decoder rebuilds whatever
+    // part of them it reads for each block, so the first pair serves every blob.
+    const state = strm.state as InflateTables;
+    const { lendyn, distdyn } = state;
     const status = zlibInflateReset(strm);
     if (status !== Z_OK) throw new Error(`zlib inflate reset failed (${status})`);
+    if (lendyn instanceof Int32Array && distdyn instanceof Int32Array) {
+      state.lencode = state.lendyn = lendyn;
+      state.distcode = state.distdyn = distdyn;
+    }
     return strm;
   }
 }
