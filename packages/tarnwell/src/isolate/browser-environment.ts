@@ -69,13 +69,10 @@ async function openBrowserDatabase(
   options: { clear: boolean },
 ): Promise<SqlDatabase> {
   const sqlite3 = await loadSqlite();
-  console.log('T sqlite', performance.now());
   if (path === MEMORY_DATABASE_PATH)
     return new WasmDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
   await holdDatabaseLock(path);
-  console.log('T lock', performance.now());
   const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-  console.log('T pool', performance.now());
   const name = poolName(path);
   if (options.clear) {
     for (const suffix of ['', '-journal', '-wal', '-shm']) pool.unlink(`${name}${suffix}`);

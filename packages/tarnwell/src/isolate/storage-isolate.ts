@@ -275,20 +275,15 @@ export async function isolateEntryPoint(
   try {
     const checked = checkIsolateArgument(argument);
     const config = configurationFromWire(checked.configuration);
-    console.log('T start', performance.now());
     await loadFastSchnorr();
-    console.log('T schnorr', performance.now());
     db = await environment.openDatabase(config.databasePath, { clear: checked.clearDatabase });
-    console.log('T opened', performance.now());
     DbExt.initialize(db);
-    console.log('T init', performance.now());
     const isolate = new StorageIsolate(
       channel,
       db,
       (onEvents, onState) => new RelayPool(config, onEvents, onState, environment.webSocket),
     );
     isolate.start();
-    console.log('T started', performance.now());
     return isolate;
   } catch (error) {
     try {

@@ -25,6 +25,7 @@ import {
   spawnWorker,
   type WorkerHandle,
 } from '@halvex/platform';
+import { loadSqlite } from '../db/wasm-database.ts';
 import type { IsolateSpawner } from '../isolate/in-process.ts';
 import { IsolateException } from '../isolate/isolate-exception.ts';
 import {
@@ -121,6 +122,8 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   #workerFailure: string | undefined;
   #readiness: Readiness | undefined;
   #starting: Promise<void> | undefined;
+  /** Moves on at every dispose, so that a start-up it overtook does not finish. */
+  #disposals = 0;
   /** Messages that arrive while the replica is being loaded, in order. */
   #held: unknown[] | undefined;
   #heartbeatTimer: ReturnType<typeof setInterval> | undefined;
@@ -136,15 +139,17 @@ export class TarnwellStorageNotifier extends StorageNotifier {
 
   override async initialize(config: StorageConfiguration): Promise<void> {
     if (this.initialized) return;
+    const epoch = this.#disposals;
     await super.initialize(config);
     if (this.initialized) return;
-    this.#starting ??= this.#start().finally(() => {
+    if (epoch !== this.#disposals) throw new IsolateException(DISPOSED);
+    this.#starting ??= this.#start(epoch).finally(() => {
       this.#starting = undefined;
     });
     await this.#starting;
   }
 
-  async #start(): Promise<void> {
+  async #start(epoch: number): Promise<void> {
     const verifier = this.ref.read(verifierProvider);
     if (!(verifier instanceof BuiltinVerifier)) {
       throw new IsolateException('The storage worker verifies with the built-in verifier only');
@@ -160,6 +165,8 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     });
     // Awaited below unless the spawn fails first.
     ready.catch(() => {});
+    // The replica's SQLite loads while the worker starts; a failure shows when the replica opens.
+    loadSqlite().catch(() => {});
     let worker: WorkerHandle;
     try {
       worker = await this.#spawn(argument);
@@ -167,7 +174,7 @@ export class TarnwellStorageNotifier extends StorageNotifier {
       this.#readiness = undefined;
       throw error instanceof IsolateException ? error : new IsolateException(errorText(error));
     }
-    if (this.#readiness === undefined) {
+    if (epoch !== this.#disposals) {
       // Disposed while the worker was starting.
       worker.terminate();
       throw new IsolateException(DISPOSED);
@@ -182,8 +189,9 @@ export class TarnwellStorageNotifier extends StorageNotifier {
       const message = await ready;
       const replica = await Replica.open(message.database, message.sequence);
       if (this.#worker !== worker) {
+        // Disposed, or the worker died, while the replica loaded.
         replica.close();
-        throw new IsolateException(DISPOSED);
+        throw new IsolateException(this.#workerFailure ?? DISPOSED);
       }
       this.#replica = replica;
       this.#replicaFailure = undefined;
@@ -303,10 +311,7 @@ export class TarnwellStorageNotifier extends StorageNotifier {
 
   #onWorkerError(error: unknown): void {
     const text = errorText(error);
-    if (this.#readiness !== undefined) {
-      this.#readiness.reject(new IsolateException(text));
-      return;
-    }
+    this.#readiness?.reject(new IsolateException(text));
     // The worker may be gone: nothing it still owes will come.
     this.#releaseWorker(text);
   }
@@ -316,6 +321,7 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     for (const subscription of this.#workerSubscriptions) subscription.close();
     this.#workerSubscriptions = [];
     this.#worker?.terminate();
+    this.#worker = undefined;
     this.#workerFailure = reason;
     this.#workerReady = false;
     this.#held = undefined;
@@ -327,11 +333,9 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   // --- Requests ---
 
   _sendMessage(operation: AnyIsolateOperation): Promise<IsolateResponse> {
+    if (!this.initialized) return Promise.reject(new IsolateException(DISPOSED));
     const worker = this.#worker;
-    if (!this.initialized || worker === undefined) {
-      return Promise.reject(new IsolateException(DISPOSED));
-    }
-    if (!this.#workerReady) {
+    if (worker === undefined || !this.#workerReady) {
       return Promise.reject(new IsolateException(this.#workerFailure ?? DISPOSED));
     }
     const id = this.#nextRequestId++;
@@ -514,6 +518,7 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   }
 
   override dispose(): void {
+    this.#disposals++;
     const starting = this.#readiness;
     if (!this.initialized && this.#worker === undefined && starting === undefined) return;
     clearInterval(this.#heartbeatTimer);
@@ -521,7 +526,6 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     this.#readiness = undefined;
     starting?.reject(new IsolateException(DISPOSED));
     this.#releaseWorker(DISPOSED);
-    this.#worker = undefined;
     this.#workerFailure = undefined;
     this.#replica?.close();
     this.#replica = undefined;

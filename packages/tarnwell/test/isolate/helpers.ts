@@ -91,7 +91,6 @@ export async function startStorage(
   await storage.initialize(config);
   const states: unknown[] = [];
   storage.addListener((state) => states.push(state));
-  const ref = (storage as unknown as { ref: Parameters<typeof Model.getConstructorForKind> }).ref;
   return {
     container,
     storage,
@@ -99,7 +98,6 @@ export async function startStorage(
     /** The model of a signed event map. */
     model: (map: EventMap) => Model.getConstructorForKind(map.kind as number)(map, storage.ref),
     close: () => container.dispose(),
-    ref,
   };
 }
 

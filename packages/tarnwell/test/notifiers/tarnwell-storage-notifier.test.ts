@@ -124,6 +124,40 @@ describe('lifecycle', () => {
     container.dispose();
   });
 
+  it('ends an initialisation that a dispose overtakes, leaving no worker behind', async () => {
+    const spawned: { terminated: boolean }[] = [];
+    const spawn: IsolateSpawner = async (argument) => {
+      const handle = await inProcessIsolate(nodeIsolateEnvironment)(argument);
+      const record = { terminated: false };
+      spawned.push(record);
+      return {
+        ...handle,
+        terminate: () => {
+          record.terminated = true;
+          handle.terminate();
+        },
+      };
+    };
+    for (const wait of [0, 1]) {
+      const container = createContainer({
+        overrides: [
+          storageNotifierProvider.overrideWith(
+            (ref) => new TarnwellStorageNotifier(ref, { spawn }),
+          ),
+        ],
+      });
+      const storage = container.read(storageNotifierProvider.notifier);
+      const starting = storage.initialize(configuration()).catch((e: unknown) => String(e));
+      // At once, or once the worker exists.
+      if (wait) await until(() => spawned.length === 1, 'the worker');
+      storage.dispose();
+      expect(await starting).toBe(DISPOSED);
+      expect(storage.initialized).toBe(false);
+      container.dispose();
+    }
+    expect(spawned).toEqual([{ terminated: true }]);
+  });
+
   it('fails the request in flight and every later one when the worker dies', async () => {
     s = await startStorage({}, fixture('fragile-entry.ts'));
     const text = /^IsolateException: .*The worker crashed/;
