@@ -3,6 +3,8 @@ import { useProvider } from '@halvex/platform/react';
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Card, CardContent, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { halvexTheme } from '../theme/index.ts';
+import { DialogHost } from '../widgets/common/base-dialog.tsx';
+import { ToastHost } from '../widgets/common/toast-host.tsx';
 import { storageStartupProvider } from './storage-startup.ts';
 
 function InitializationError({ error }: { error: unknown }) {
@@ -45,6 +47,8 @@ export function HalvexApp() {
       >
         {startup.status === 'error' && <InitializationError error={startup.error} />}
       </Box>
+      <ToastHost />
+      <DialogHost />
     </ThemeProvider>
   );
 }
