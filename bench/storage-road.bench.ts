@@ -245,14 +245,26 @@ async function chromiumRoad(): Promise<void> {
     return;
   }
   const { serveAppWithDemo } = await import('../e2e/support/demo-app.ts');
-  const { launchChromium } = await import('../e2e/support/browser.ts');
+  const { CHROMIUM_ARGS, requireChromium } = await import('../e2e/support/find-chromium.mjs');
+  const { chromium } = await import('playwright-core');
   const { runStorageWorker } = await import('../e2e/support/storage-worker.ts');
   const services = await serveAppWithDemo();
-  const browser = await launchChromium();
+  // A profile kept on disk, as users have: in an incognito-style context every OPFS write costs
+  // milliseconds, which would measure the test browser rather than the store.
+  const profiles: string[] = [];
+  const freshProfile = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'halvex-bench-profile-'));
+    profiles.push(dir);
+    return chromium.launchPersistentContext(dir, {
+      executablePath: requireChromium(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+    });
+  };
   const worker = { relayUrl: services.relay.url, databasePath: '/halvex.db' };
   console.log('\n# Chromium, the built app (its storage worker on the OPFS SAH-pool VFS)');
   try {
-    type Context = Awaited<ReturnType<typeof browser.newContext>>;
+    type Context = Awaited<ReturnType<typeof freshProfile>>;
     // Time from navigation start until the app's storage is initialised (the replica loaded).
     const appStart = async (context: Context) => {
       const page = await context.newPage();
@@ -267,11 +279,11 @@ async function chromiumRoad(): Promise<void> {
       for (let run = 0; run < RUNS; run++) times.push(await appStart(context));
       return median(times);
     };
-    const empty = await browser.newContext();
+    const empty = await freshProfile();
     const emptyStart = await starts(empty);
     await empty.close();
 
-    const full = await browser.newContext();
+    const full = await freshProfile();
     const filler = await full.newPage();
     await filler.goto(`${services.appUrl}/settings.json`);
     const batches = [];
@@ -295,7 +307,7 @@ async function chromiumRoad(): Promise<void> {
     services.relay.seed(ingested.events as never);
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext();
+      const context = await freshProfile();
       const page = await context.newPage();
       await page.goto(`${services.appUrl}/settings.json`);
       const request = {
@@ -322,8 +334,8 @@ async function chromiumRoad(): Promise<void> {
       `ingest of ${INGESTED.toLocaleString('en')} relay events until announced (worker side, verified): median ${ms(median(times))} of ${RUNS}`,
     );
   } finally {
-    await browser.close();
     await services.close();
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   }
 }
 
