@@ -9,6 +9,7 @@ import {
 } from '@halvex/models';
 import { futureProvider } from '@halvex/platform';
 import { asAddresses, parseSavedList } from './saved-apps-content.ts';
+import { decryptFromSelf } from './self-decryption.ts';
 
 const social = new LocalAndRemoteSource({ relays: 'social', stream: false });
 
@@ -35,7 +36,7 @@ export const bookmarksProvider = futureProvider<ReadonlySet<string>>(
     const content = state.models[0]?.content;
     if (content === undefined || content === '') return new Set();
     try {
-      return new Set(asAddresses(parseSavedList(await signer.nip44Decrypt(content, pubkey))));
+      return new Set(asAddresses(parseSavedList(await decryptFromSelf(signer, content, pubkey))));
     } catch {
       return new Set();
     }

@@ -12,6 +12,7 @@ import { appAddress } from './app-address.ts';
 import type { ProviderReader } from './provider-reader.ts';
 import { readBeforeRewrite } from './relay-read.ts';
 import { asAddresses, parseSavedList, toggledAddresses } from './saved-apps-content.ts';
+import { decryptFromSelf } from './self-decryption.ts';
 
 /** Nobody is signed in, or the active key has no signer: nothing was read or written. */
 export class SignInRequiredException extends Exception {}
@@ -52,7 +53,7 @@ export async function toggleSavedApp(
   if (stored !== undefined) {
     let list: unknown[] | undefined;
     try {
-      list = parseSavedList(await signer.nip44Decrypt(stored.content, pubkey));
+      list = parseSavedList(await decryptFromSelf(signer, stored.content, pubkey));
     } catch (error) {
       options.onUnreadableList?.(error);
     }

@@ -5,6 +5,7 @@ import { signDemoEvent } from '@halvex/demo/catalogue/sign';
 import {
   App,
   Bip340PrivateKeySigner,
+  Nip04,
   Nip44,
   RemoteSource,
   RequestFilter,
@@ -33,6 +34,17 @@ export async function savedList(plaintext: string, content?: string, createdAt =
     ],
     content: content ?? (await Nip44.encryptMessage(plaintext, user.secretKey, user.pubkey)),
   });
+}
+
+/** Content in the NIP-04 form other signers and clients write to self. */
+export function nip04ToSelf(plaintext: string): string {
+  return Nip04.encrypt(plaintext, user.secretKey, user.pubkey);
+}
+
+/** Content in the NIP-44 form, but to and from another key: no form of the user's reads it. */
+export async function encryptedForSomeoneElse(plaintext: string): Promise<string> {
+  const other = demoKeys.curator;
+  return Nip44.encryptMessage(plaintext, other.secretKey, other.pubkey);
 }
 
 const refProvider = provider((ref: Ref) => ref);

@@ -9,8 +9,10 @@ import {
 import { startDemoRelay, stopDemoRelay } from '../../support/demo-relay.ts';
 import { startStorage } from '../../support/storage.tsx';
 import {
+  encryptedForSomeoneElse,
   fullAddress,
   fullApp,
+  nip04ToSelf,
   otherAddress,
   savedList,
   savedOnRelay,
@@ -19,11 +21,16 @@ import {
 } from './saved-apps-world.ts';
 
 const started: string[] = [];
-async function world(plaintext?: string, content?: string) {
+async function world(plaintext?: string, content?: string | (() => Promise<string> | string)) {
   const url = await startDemoRelay(
     plaintext === undefined && content === undefined
       ? []
-      : [await savedList(plaintext ?? '', content)],
+      : [
+          await savedList(
+            plaintext ?? '',
+            typeof content === 'function' ? await content() : content,
+          ),
+        ],
   );
   started.push(url);
   return url;
@@ -87,8 +94,24 @@ describe('the update cycle', { timeout: 60_000 }, () => {
       expected: [fullAddress],
       unreadable: true,
     },
-  ])('$name', async ({ stored, isSaved, expected, unreadable }) => {
-    const url = await world(stored);
+    {
+      name: 'a list in the NIP-04 form is kept, and rewritten in the NIP-44 form',
+      stored: undefined,
+      content: () => nip04ToSelf(JSON.stringify([otherAddress])),
+      isSaved: false,
+      expected: [otherAddress, fullAddress],
+      unreadable: false,
+    },
+    {
+      name: 'a list no form can decrypt starts fresh, and says so',
+      stored: undefined,
+      content: () => encryptedForSomeoneElse(JSON.stringify([otherAddress])),
+      isSaved: false,
+      expected: [fullAddress],
+      unreadable: true,
+    },
+  ])('$name', async ({ stored, content: storedContent, isSaved, expected, unreadable }) => {
+    const url = await world(stored, storedContent);
     const container = await startStorage(url);
     const app = await fullApp(container);
     await signIn(container);
@@ -139,6 +162,19 @@ describe('the update cycle', { timeout: 60_000 }, () => {
     await toggleSavedApp(container, app, true);
     await expect.poll(async () => (await savedOnRelay(url)).plain).toEqual([otherAddress]);
     await expect.poll(() => shown).toEqual([otherAddress]);
+  });
+
+  test('the reader shows a list in either form', async () => {
+    for (const content of [undefined, nip04ToSelf(JSON.stringify([otherAddress]))]) {
+      const url = await world(JSON.stringify([otherAddress]), content);
+      const container = await startStorage(url);
+      await signIn(container);
+      let shown: string[] = [];
+      container.listen(bookmarksProvider, (state) => {
+        if (state.status === 'data') shown = [...state.value];
+      });
+      await expect.poll(() => shown).toEqual([otherAddress]);
+    }
   });
 
   test('a list holding a non-address is not replaced', async () => {
