@@ -241,16 +241,17 @@ describe('restore', () => {
 
   async function restored(
     status: string,
-    { age = 0, metaData, file = true, installed = false, stored = true } = {} as {
+    { age = 0, metaData, file = true, installed = false, stored = true, kind = 1063 } = {} as {
       age?: number;
       metaData?: string;
       file?: boolean;
       installed?: boolean;
       stored?: boolean;
+      kind?: number;
     },
   ) {
     const first = await phone();
-    const target = fileEvent(first.ref);
+    const target = fileEvent(first.ref, {}, { kind });
     const task = {
       taskId: 'com.a_1_t',
       url: 'https://cdn.example/a.apk',
@@ -278,7 +279,7 @@ describe('restore', () => {
       events: () => (stored ? [target] : []),
     });
     await p.pm()._downloaderInit;
-    return { p, task };
+    return { p, task, target };
   }
 
   it.each([
@@ -327,6 +328,47 @@ describe('restore', () => {
     expect(p.downloader.records.has(task.taskId)).toBe(false);
     expect(p.files.paths.has(`/${task.filename}`)).toBe(false);
     expect(p.downloader.calls).toContain(`cancel ${task.taskId}`);
+  });
+
+  it.each([
+    ['software asset', 3063, undefined],
+    ['software asset', 3063, 'com.a'],
+    ['file metadata', 1063, undefined],
+  ])(
+    'resumes a download of a %s (kind %i), found by id or by hash (metadata %s)',
+    async (_, kind, metaData) => {
+      const { p, task, target } = await restored('running', { kind, metaData });
+      const operation = p.pm().getOperation('com.a');
+      expect(operation).toBeInstanceOf(Downloading);
+      expect((operation as Downloading).target.event.id).toBe(target.event.id);
+      expect((operation as Downloading).target.event.kind).toBe(kind);
+      expect(p.downloader.calls).toContain(`resume ${task.taskId}`);
+    },
+  );
+
+  it('takes the software asset over file metadata of the same file found by hash', async () => {
+    const first = await phone();
+    const hash = hashOf(77);
+    const asset = fileEvent(first.ref, { x: hash }, { kind: 3063, createdAt: 1_700_000_000 });
+    const task = {
+      taskId: 'com.a_1_t',
+      url: 'https://cdn.example/a.apk',
+      filename: `${hash}.apk`,
+      metaData: 'com.a',
+      displayName: 'com.a',
+      creationTime: Date.now(),
+      retries: 3,
+      allowPause: true,
+    };
+    first.downloader.records.set(task.taskId, { task, status: 'paused', progress: 0.5 });
+    const p = await phone({
+      downloader: first.downloader,
+      events: (ref) => [asset, fileEvent(ref, { x: hash }, { createdAt: 1_700_000_100 })],
+    });
+    await p.pm()._downloaderInit;
+    const operation = p.pm().getOperation('com.a') as DownloadPaused;
+    expect(operation).toBeInstanceOf(DownloadPaused);
+    expect(operation.target.event.id).toBe(asset.event.id);
   });
 
   it('keeps a record made just under seven days ago and finds its file event by hash', async () => {

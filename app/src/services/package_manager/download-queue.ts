@@ -4,7 +4,13 @@ import type {
   TaskRecord,
   TaskUpdate,
 } from '@halvex/device/downloader/types';
-import { FileMetadata, RequestFilter, storageNotifierProvider } from '@halvex/models';
+import {
+  FileMetadata,
+  type ModelType,
+  RequestFilter,
+  SoftwareAsset,
+  storageNotifierProvider,
+} from '@halvex/models';
 import { Exception, errorText } from '@halvex/platform';
 import { FailureType } from './failure-type.ts';
 import {
@@ -26,6 +32,7 @@ export interface QueuedDownload {
 const MAX_DOWNLOADS = 3;
 const RECORD_LIFETIME_MS = 604_800_000;
 const FILE_HASH = /^[0-9a-f]{64}$/;
+const FILE_KINDS: readonly ModelType<FileMetadata>[] = [SoftwareAsset, FileMetadata];
 
 const isDownload = (
   operation: InstallOperation | undefined,
@@ -436,8 +443,9 @@ export class DownloadQueue {
   }
 
   /**
-   * The file event from the local store: by id, else the newest with the file name's hash;
-   * null when the store could not be read at all.
+   * The file event from the local store, of either kind a release may name: by id, else by the
+   * file name's hash, the newest software asset before the newest file metadata (the catalogue
+   * describes its files as software assets). Null when the store could not be read at all.
    */
   #loadFileMetadata(
     fileEventId: string | undefined,
@@ -447,10 +455,12 @@ export class DownloadQueue {
     let unreadable = false;
     if (fileEventId !== undefined) {
       try {
-        const found = storage.querySync(
-          new RequestFilter(FileMetadata, { ids: [fileEventId] }).toRequest(),
-        );
-        if (found[0] !== undefined) return found[0];
+        for (const type of FILE_KINDS) {
+          const found = storage.querySync(
+            new RequestFilter<FileMetadata>(type, { ids: [fileEventId] }).toRequest(),
+          );
+          if (found[0] !== undefined) return found[0];
+        }
       } catch {
         // Try the hash below.
         unreadable = true;
@@ -460,10 +470,16 @@ export class DownloadQueue {
     const hash = dot > 0 ? filename.slice(0, dot) : filename;
     if (hash === '') return unreadable ? null : undefined;
     try {
-      const found = storage.querySync(
-        new RequestFilter(FileMetadata, { tags: { '#x': [hash] } }).toRequest(),
-      );
-      return found.sort((a, b) => b.event.createdAt.getTime() - a.event.createdAt.getTime())[0];
+      for (const type of FILE_KINDS) {
+        const found = storage.querySync(
+          new RequestFilter<FileMetadata>(type, { tags: { '#x': [hash] } }).toRequest(),
+        );
+        const newest = found.sort(
+          (a, b) => b.event.createdAt.getTime() - a.event.createdAt.getTime(),
+        )[0];
+        if (newest !== undefined) return newest;
+      }
+      return undefined;
     } catch {
       return null;
     }
