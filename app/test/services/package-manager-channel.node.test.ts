@@ -90,7 +90,8 @@ describe('syncInstalledPackages', () => {
 
   it.each([
     [{ version_code: '12' }, { versionCode: 12 }, true],
-    [{ version_code: '12', version: '1.0' }, { versionCode: 11, versionName: '1.0' }, false],
+    [{ version_code: '12', version: '1.0' }, { versionCode: 11, versionName: '1.0' }, true],
+    [{ version_code: '12', version: '1.1' }, { versionCode: 11, versionName: '1.0' }, false],
     [{ version_code: null, version: '1.1' }, { versionCode: 11, versionName: '1.0' }, false],
     [{ version_code: null, version: '1.0' }, { versionCode: 11, versionName: '1.0' }, true],
   ])(

@@ -130,10 +130,12 @@ export class AndroidPackageManager extends PackageManager {
       }
       const { target } = operation;
       const targetCode = target.versionCode;
+      // A build whose code was not raised still counts when it carries the target's name.
       const complete =
-        info.versionCode !== undefined && targetCode !== undefined
-          ? info.versionCode >= targetCode
-          : info.versionName === target.version;
+        (info.versionCode !== undefined &&
+          targetCode !== undefined &&
+          info.versionCode >= targetCode) ||
+        info.versionName === target.version;
       const line = `${appId} (installedVc=${info.versionCode ?? null}, targetVc=${targetCode ?? null}, installedV=${info.versionName}, targetV=${target.version ?? null})`;
       if (complete) {
         this._log(`[PackageManager] Sync: clearing completed operation for ${line}`);
