@@ -1,5 +1,4 @@
 import {
-  type App,
   CustomData,
   LocalSource,
   PartialCustomData,
@@ -8,8 +7,6 @@ import {
   storageNotifierProvider,
 } from '@halvex/models';
 import { provider, type Ref } from '@halvex/platform';
-import { AppExt } from '../utils/app-ext.ts';
-import { packageManagerProvider } from './package_manager/providers.ts';
 
 const TRUST_RECORD = 'trusted-signers';
 
@@ -41,23 +38,6 @@ export class TrustedSignersService {
     partial.event.content = JSON.stringify({ trusted: [...trusted] });
     const model = await partial.signWith(signer);
     await model.save();
-  }
-
-  /**
-   * Whether installing the app's latest file must first ask about its publisher. A first install
-   * always asks (the dialog then checks the trusted set); so does an update whose publisher is not
-   * the one this app installed the current version from, since two publishers may list one
-   * package id; a version installed outside Halvex has no known publisher, so its update asks.
-   */
-  async needsTrustCheck(app: App): Promise<boolean> {
-    const appId = app.identifier;
-    const pm = this.ref.read(packageManagerProvider.notifier);
-    if (!pm.isInstalled(appId)) return true;
-    const file = AppExt.latestFileMetadata(app);
-    const publisher = file?.event.pubkey ?? app.event.pubkey;
-    await pm.installedPublishers.loaded;
-    const installedFrom = pm.installedPublishers.get(appId);
-    return installedFrom !== publisher;
   }
 
   async _loadTrustedSigners(): Promise<Set<string>> {

@@ -1,6 +1,5 @@
-import { App, Bip340PrivateKeySigner, CustomData, RequestFilter } from '@halvex/models';
+import { Bip340PrivateKeySigner, CustomData, RequestFilter } from '@halvex/models';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { PackageInfo } from '../../src/services/package_manager/index.ts';
 import { trustServiceProvider } from '../../src/services/trusted-signers.ts';
 import { type Phone, phone } from './support/scripted-device.ts';
 
@@ -72,30 +71,4 @@ describe('TrustedSignersService', () => {
       expect(await service.isSignerTrusted(P1)).toBe(false);
     },
   );
-
-  it('asks about an update from another publisher than the installed version came from', async () => {
-    const p = await phone({ dummy: true });
-    const pm = p.pm();
-    const app = (author: string) =>
-      new App(
-        {
-          id: author,
-          pubkey: author,
-          sig: null,
-          created_at: 1,
-          kind: 32267,
-          tags: [['d', 'com.two']],
-          content: '',
-        },
-        p.ref,
-      );
-    const service = p.container.read(trustServiceProvider);
-    expect(await service.needsTrustCheck(app(P1))).toBe(true);
-    pm._setInstalled(new Map([['com.two', new PackageInfo({ appId: 'com.two' })]]));
-    pm.installedPublishers.set('com.two', P1);
-    expect(await service.needsTrustCheck(app(P1))).toBe(false);
-    expect(await service.needsTrustCheck(app(P2))).toBe(true);
-    pm.installedPublishers.delete('com.two');
-    expect(await service.needsTrustCheck(app(P1))).toBe(true);
-  });
 });

@@ -218,7 +218,6 @@ export class AndroidPackageManager extends PackageManager {
     );
     if (answer.isSuccess === true) {
       this._removeInstalled(appId);
-      this.installedPublishers.delete(appId);
       void this.syncInstalledPackages();
       return;
     }

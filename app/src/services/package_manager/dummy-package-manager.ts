@@ -69,7 +69,6 @@ export class DummyPackageManager extends PackageManager {
   override async uninstall(appId: string): Promise<void> {
     await delay(300);
     this._removeInstalled(appId);
-    this.installedPublishers.delete(appId);
   }
 
   override async launchApp(appId: string): Promise<void> {

@@ -6,7 +6,6 @@ import { DownloadQueue, type QueuedDownload } from './download-queue.ts';
 import { FailureType } from './failure-type.ts';
 import { InstallHandOff } from './install-hand-off.ts';
 import { type InstallOperation, type OperationClass, ReadyToInstall } from './install-operation.ts';
-import { InstalledPublishers } from './installed-publishers.ts';
 import { PackageInfo } from './package-info.ts';
 import { PackageManagerState } from './package-manager-state.ts';
 
@@ -22,8 +21,6 @@ export interface PackageManagerDevice {
   /** Ends in "/"; a file's hash appended to it is the fallback address. */
   readonly downloadBase: string;
   readonly log?: (line: string) => void;
-  /** Default: kept in IndexedDB. */
-  readonly publishers?: InstalledPublishers;
   /** Runs the restore of remembered downloads while no other context restores from them. */
   readonly exclusiveRestore?: <T>(work: () => Promise<T>) => Promise<T>;
 }
@@ -37,8 +34,6 @@ export abstract class PackageManager extends Notifier<PackageManagerState> {
   readonly device: PackageManagerDevice;
   readonly _downloads: DownloadQueue;
   readonly _installs: InstallHandOff;
-  /** The publisher of each version this manager installed. */
-  readonly installedPublishers: InstalledPublishers;
   /** Settles when the downloader is set up and the operations are restored; never rejects. */
   readonly _downloaderInit: Promise<void>;
 
@@ -48,7 +43,6 @@ export abstract class PackageManager extends Notifier<PackageManagerState> {
     this.device = device;
     this._downloads = new DownloadQueue(this);
     this._installs = new InstallHandOff(this);
-    this.installedPublishers = device.publishers ?? new InstalledPublishers();
     this._downloaderInit = this._downloads.initialize();
   }
 
@@ -119,7 +113,6 @@ export abstract class PackageManager extends Notifier<PackageManagerState> {
 
   /** Records the target's version as installed by this app, keeping what the platform told. */
   _updateInstalledPackage(appId: string, target: FileMetadata): void {
-    this.installedPublishers.set(appId, target.event.pubkey);
     const previous = this.state.installed.get(appId);
     const installed = new Map(this.state.installed);
     installed.set(
