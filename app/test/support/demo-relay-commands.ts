@@ -31,14 +31,28 @@ export interface DemoReputationWorld {
   strangerPubkey: string;
 }
 
-/** A demo relay that also runs the demo's reputation service (the "vertex" relay). */
+const lightningServers = new Map<string, () => Promise<void>>();
+
+/**
+ * A demo relay that also runs the demo's reputation service (the "vertex" relay), with the
+ * Lightning address server that vouches for the catalogue's zap receipts.
+ */
 const startDemoReputationRelay: BrowserCommand<[]> = async ({
   project,
 }): Promise<DemoReputationWorld> => {
   const demo = await project.import<typeof Demo>('@halvex/demo');
   const relay = await demo.startRelay({ host: '127.0.0.1', port: 0 });
   relays.set(relay.url, relay);
-  relay.seed(demo.buildDemoCatalogue('http://127.0.0.1:9/').events);
+  const lnurl = await demo.startLnurlServer({
+    host: '127.0.0.1',
+    port: 0,
+    users: new Map([['lumen', {}]]),
+    publish: () => false,
+  });
+  lightningServers.set(relay.url, lnurl.close);
+  relay.seed(
+    demo.buildDemoCatalogue('http://127.0.0.1:9/', { lightningDomain: lnurl.domain }).events,
+  );
   demo.startReputationService(relay);
   const keys = demo.demoKeys;
   return {
@@ -63,6 +77,8 @@ const stopDemoRelay: BrowserCommand<[url: string]> = async (_context, url) => {
   const relay = relays.get(url);
   relays.delete(url);
   await relay?.close();
+  await lightningServers.get(url)?.();
+  lightningServers.delete(url);
   const close = refusing.get(url);
   refusing.delete(url);
   await close?.();

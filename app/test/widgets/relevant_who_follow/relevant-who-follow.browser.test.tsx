@@ -6,6 +6,7 @@ import {
   RemoteSource,
   RequestFilter,
   storageNotifierProvider,
+  Zap,
 } from '@halvex/models';
 import type { ProviderContainer } from '@halvex/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -53,8 +54,20 @@ async function world(appId: string, servicePubkey = demo.servicePubkey) {
   return { container, app };
 }
 
-async function show(appId: string, servicePubkey?: string) {
+/** The app's zap receipts and their senders' profiles, as the app page would have stored them. */
+async function storeZaps(container: ProviderContainer, app: App) {
+  const storage = container.read(storageNotifierProvider.notifier);
+  const zaps = await storage.query(
+    new RequestFilter(Zap, { tags: { '#a': [app.event.addressableId] } }).toRequest(),
+    remote,
+  );
+  const senders = zaps.map((zap) => zap.event.metadata.author as string);
+  await storage.query(new RequestFilter(Profile, { authors: senders }).toRequest(), remote);
+}
+
+async function show(appId: string, { servicePubkey, zaps = false } = {} as ShowOptions) {
   const { container, app } = await world(appId, servicePubkey);
+  if (zaps) await storeZaps(container, app);
   await render(
     scoped(
       container,
@@ -62,6 +75,12 @@ async function show(appId: string, servicePubkey?: string) {
     ),
   );
   await flush();
+}
+
+interface ShowOptions {
+  servicePubkey?: string;
+  /** Store the app's zaps first. */
+  zaps?: boolean;
 }
 
 // Each case starts a store of its own and asks the relay several times: slow on a busy machine.
@@ -79,6 +98,36 @@ describe('publisher reputation', () => {
       await expect
         .element(block)
         .toHaveTextContent(/These are not endorsements of the Lantern app\./);
+    },
+    CASE_MS,
+  );
+
+  it(
+    'names who zapped the app: the user as "you", then the people the user follows',
+    async () => {
+      // The demo's receipts for Quick Notes, newest first: Greta (not followed), the user,
+      // Chiara, Bruno, Ada, and a forged one for Dmitri.
+      await show('org.lumenlabs.quicknotes', { zaps: true });
+      const sentence = page.getByTestId('published-by');
+      await expect
+        .element(sentence, { timeout: 40_000 })
+        .toHaveTextContent(
+          'Quick Notes is published by Lumen Labs (view profile on Nostr) and was zapped by you, Chiara, Bruno, and Ada.',
+        );
+      await expect
+        .element(sentence.getByRole('link', { name: 'view profile on Nostr' }))
+        .toHaveAttribute('href', expect.stringMatching(/npub1[02-9ac-hj-np-z]+$/));
+    },
+    CASE_MS,
+  );
+
+  it(
+    'ends the sentence after the publisher when no zap is stored',
+    async () => {
+      await show('org.lumenlabs.quicknotes');
+      await expect
+        .element(page.getByTestId('published-by'), { timeout: 40_000 })
+        .toHaveTextContent('Quick Notes is published by Lumen Labs (view profile on Nostr).');
     },
     CASE_MS,
   );
@@ -115,7 +164,7 @@ describe('publisher reputation', () => {
   it(
     "[slow] waits 16 s for an answer from the service's key, then says so",
     async () => {
-      await show('org.lumenlabs.lantern', demo.strangerPubkey);
+      await show('org.lumenlabs.lantern', { servicePubkey: demo.strangerPubkey });
       await expect.element(page.getByText('Checking reputation...')).toBeVisible();
       await expect
         .element(page.getByText('No response from reputation service'), { timeout: 40_000 })
