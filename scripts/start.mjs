@@ -1,18 +1,37 @@
-// Builds the app, then serves it with the embedded demo services on loopback. The server runs in
-// a child with an IPC channel: a signal to either process, or this one dying, stops both.
-import { spawn, spawnSync } from 'node:child_process';
+// Builds the app, then serves it with the embedded demo services on loopback. Each step runs in a
+// child, the server with an IPC channel so that it also stops when this process dies. The npm
+// script execs this file, so npm's forwarded SIGTERM lands here; a signal stops the running
+// child, and with it every server, and so does npm itself going away without a word.
+import { spawn } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+let child;
+let stopping = false;
 
-const demo = spawn(process.execPath, ['--import', 'tsx', 'demo/src/main.ts'], {
-  cwd: root,
-  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-});
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (demo.exitCode === null) demo.kill(signal);
-  });
+function stop(signal) {
+  stopping = true;
+  if (child === undefined || child.exitCode !== null || child.signalCode !== null) process.exit(1);
+  child.kill(signal);
 }
-demo.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+// A parent killed outright forwards nothing: this process is then handed to a new parent.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent && !stopping) stop('SIGTERM');
+}, 500).unref();
+
+function run(command, args, stdio) {
+  child = spawn(command, args, { cwd: root, stdio });
+  return new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+}
+
+const build = await run('npm', ['run', 'build', '-w', 'app'], 'inherit');
+if (stopping || build.code !== 0) process.exit(build.code || 1);
+
+const served = await run(
+  process.execPath,
+  ['--import', 'tsx', 'demo/src/main.ts'],
+  ['inherit', 'inherit', 'inherit', 'ipc'],
+);
+process.exit(served.code ?? (served.signal ? 1 : 0));

@@ -2,7 +2,7 @@
 // every server and removes every temporary folder.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:net';
+import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PORT_VARIABLES } from '@halvex/demo';
@@ -19,14 +19,17 @@ afterEach(async () => {
   await rm(tmp, { recursive: true, force: true });
 });
 
-/** Every port free (0) unless given; temporary folders under this test's own folder. */
-function startDemo(ports: Record<string, string> = {}) {
+/**
+ * Every port free (0) unless given; temporary folders under this test's own folder. The server
+ * process itself, or with `npm` the whole `npm start`.
+ */
+function startDemo(ports: Record<string, string> = {}, { npm = false } = {}) {
   const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp };
   for (const variable of Object.values(PORT_VARIABLES)) env[variable] = '0';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'demo/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...env, ...ports },
-  });
+  const [command, args] = npm
+    ? ['npm', ['start']]
+    : [process.execPath, ['--import', 'tsx', 'demo/src/main.ts']];
+  const child = spawn(command, args, { cwd: ROOT, env: { ...env, ...ports } });
   let out = '';
   child.stdout.on('data', (chunk) => {
     out += chunk;
@@ -48,6 +51,18 @@ function startDemo(ports: Record<string, string> = {}) {
       }, 50);
     });
   return { child, exited, printed };
+}
+
+/** Whether something on loopback accepts a connection on the port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
 
 /** The demo's own temporary folders (tsx keeps its cache there too). */
@@ -77,6 +92,29 @@ it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
       await stopped(child, exited);
     }
   },
+);
+
+// What a process manager or a container stop does: a signal to npm alone, not to its group.
+it.each(['SIGTERM', 'SIGKILL'] as const)(
+  '`npm start` sent %s ends every server and removes its folders',
+  async (signal) => {
+    const { child, exited, printed } = startDemo({}, { npm: true });
+    try {
+      const map = await printed('Ctrl-C stops');
+      const ports = [...new Set([...map.matchAll(/127\.0\.0\.1:(\d+)/g)].map((m) => m[1]))];
+      expect(ports).toHaveLength(9);
+      for (const port of ports) expect(await listening(Number(port))).toBe(true);
+      child.kill(signal);
+      await exited;
+      for (const port of ports) {
+        await expect.poll(() => listening(Number(port)), { timeout: 10_000 }).toBe(false);
+      }
+      await expect.poll(demoFolders, { timeout: 10_000 }).toEqual([]);
+    } finally {
+      await stopped(child, exited);
+    }
+  },
+  120_000,
 );
 
 it('names the variable to set when a port is taken, and leaves nothing behind', async () => {
