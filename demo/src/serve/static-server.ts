@@ -33,6 +33,23 @@ export interface StaticServerOptions {
 export const SLOW_CHUNK_BYTES = 16 * 1024;
 export const SLOW_CHUNK_INTERVAL_MS = 40;
 
+/**
+ * Each read of the file waits one interval, so the file arrives at most one chunk per interval
+ * however fast the client takes it. Pausing the stream instead does not hold: the pipe to the
+ * response resumes it on every drain of the socket.
+ */
+function paceReads(file: ReadStream): void {
+  const read = file._read.bind(file);
+  let waiting: ReturnType<typeof setTimeout> | undefined;
+  file._read = (size: number) => {
+    waiting = setTimeout(() => {
+      waiting = undefined;
+      if (!file.destroyed) read(size);
+    }, SLOW_CHUNK_INTERVAL_MS);
+  };
+  file.once('close', () => clearTimeout(waiting));
+}
+
 /** Longer Range headers are refused outright: no client needs that many ranges. */
 const MAX_RANGE_HEADER = 256;
 const BYTE_RANGES = /^bytes=\s*(\d*-\d*)(\s*,\s*\d*-\d*)*\s*$/;
@@ -110,18 +127,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     });
     stream.on('stream', (file: ReadStream) => {
       if (delivery === 'slow') {
-        // One timer at a time: the pipe also resumes the file on every drain of a congested
-        // socket, and a timer per chunk then multiplied the rate with each drain, so under load
-        // the slow file arrived fast.
-        let waiting: ReturnType<typeof setTimeout> | undefined;
-        file.on('data', () => {
-          file.pause();
-          if (waiting !== undefined) return;
-          waiting = setTimeout(() => {
-            waiting = undefined;
-            file.resume();
-          }, SLOW_CHUNK_INTERVAL_MS).unref();
-        });
+        paceReads(file);
       } else if (delivery === 'drop-first' && !req.headers.range && !droppedOnce.has(relative)) {
         droppedOnce.add(relative);
         const half = Number(res.getHeader('content-length')) / 2;

@@ -2,13 +2,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StaticServer, startStaticServer } from '../../src/serve/index.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SLOW_CHUNK_BYTES, type StaticServer, startStaticServer } from '../../src/serve/index.ts';
 
 let outside: string;
 let root: string;
 let server: StaticServer;
 const BODY = '0123456789abcdefghij';
+const SLOW_SIZE = 4 * 1024 * 1024;
 const SCRIPT = `console.log(${JSON.stringify('halvex '.repeat(400))});\n`;
 
 beforeAll(async () => {
@@ -19,7 +20,13 @@ beforeAll(async () => {
   await writeFile(join(root, 'file.bin'), BODY);
   await writeFile(join(root, 'app.js'), SCRIPT);
   await writeFile(join(root, 'index.html'), '<!doctype html><title>t</title>');
-  server = await startStaticServer({ root, compress: true, spaFallback: true });
+  await writeFile(join(root, 'slow.apk'), new Uint8Array(SLOW_SIZE));
+  server = await startStaticServer({
+    root,
+    compress: true,
+    spaFallback: true,
+    deliveries: new Map([['slow.apk', 'slow']]),
+  });
 });
 
 afterAll(async () => {
@@ -125,6 +132,39 @@ describe('the static server', () => {
   ])('compresses text assets with %s', async (accept, encoding) => {
     const answer = await raw('/app.js', { 'accept-encoding': accept });
     expect([answer.status, answer.headers['content-encoding']]).toEqual([200, encoding]);
+  });
+
+  // The pacing clock is faked and moves one tick at a time, each after some turns of the event
+  // loop in which the client reads all it is sent: it may never be a chunk ahead of the ticks.
+  it('paces the slow file on the server, however fast the client reads', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let received = 0;
+      let ahead = 0;
+      let ended = false;
+      let ticks = 0;
+      const req = request({ host: '127.0.0.1', port: server.port, path: '/slow.apk' }, (res) => {
+        res.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          ahead = Math.max(ahead, received - (ticks + 1) * SLOW_CHUNK_BYTES);
+        });
+        res.on('end', () => {
+          ended = true;
+        });
+      });
+      req.end();
+      while (!ended) {
+        for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+        if (vi.getTimerCount() > 0) {
+          vi.advanceTimersToNextTimer();
+          ticks++;
+        }
+      }
+      expect(received).toBe(SLOW_SIZE);
+      expect(ahead).toBeLessThanOrEqual(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('falls back to index.html for page routes only', async () => {
