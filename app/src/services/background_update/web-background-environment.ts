@@ -7,12 +7,12 @@ import { opfsDirectories } from '@halvex/device/files/directory-listing';
 import { opfsFiles } from '@halvex/device/files/opfs-files';
 import { LocalNotifications } from '@halvex/device/notifications/local-notifications';
 import { registerPackageManagerDevice } from '@halvex/device/packages/package-manager-handler';
-import { inProcessIsolate } from '@halvex/tarnwell/isolate/in-process';
+import { inThreadMemoryIsolate } from '@halvex/tarnwell/isolate/in-thread';
 import { TarnwellStorageNotifier } from '@halvex/tarnwell/notifiers/tarnwell-storage-notifier';
 import { loadSettings } from '../../constants/settings.ts';
 import { settingsProvider } from '../settings-provider.ts';
 import type { BackgroundEnvironment } from './background-environment.ts';
-import { memoryStorageEnvironment } from './memory-storage-environment.ts';
+import { CHECK_DATABASE_PATH } from './update-check.ts';
 import { notificationIconUrl } from './update-notification.ts';
 
 let environment: BackgroundEnvironment | undefined;
@@ -21,7 +21,7 @@ export async function webBackgroundEnvironment(): Promise<BackgroundEnvironment>
   environment ??= {
     settings: () => loadSettings(),
     storage: (ref) =>
-      new TarnwellStorageNotifier(ref, { spawn: inProcessIsolate(memoryStorageEnvironment) }),
+      new TarnwellStorageNotifier(ref, { spawn: inThreadMemoryIsolate(CHECK_DATABASE_PATH) }),
     device: (ref) => ({
       registerChannels: () =>
         registerPackageManagerDevice({ seed: ref.read(settingsProvider).devicePackages }),
