@@ -1,17 +1,17 @@
 import {
   DummyStorageNotifier,
   type EventMap,
+  kindFamily,
   Model,
   type ModelType,
   Nip04,
   Nip44,
   Request,
   StorageConfiguration,
+  signSchnorr,
   storageNotifierProvider,
   Utils,
 } from '@halvex/models';
-import { kindFamily } from '@halvex/models/core/kind-family';
-import { signSchnorr } from '@halvex/models/core/schnorr';
 import {
   createContainer,
   type ProviderContainer,

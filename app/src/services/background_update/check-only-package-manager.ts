@@ -1,5 +1,5 @@
-import type { Downloader } from '@halvex/device/downloader/types';
-import type { DeviceFiles } from '@halvex/device/files/types';
+import type { Downloader } from '@halvex/device/downloader';
+import type { DeviceFiles } from '@halvex/device/files';
 import { Exception, type Override } from '@halvex/platform';
 import { AndroidPackageManager } from '../package_manager/android-package-manager.ts';
 import type { PackageManagerDevice } from '../package_manager/package-manager.ts';

@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import type { NotificationChannel } from '@halvex/device/notifications/notification-channel';
+import type { NotificationChannel } from '@halvex/device/notifications';
 
 export const UPDATE_CHANNEL: NotificationChannel = {
   id: 'halvex_updates',

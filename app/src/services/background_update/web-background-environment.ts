@@ -1,14 +1,15 @@
-// The browser's side of a task run, in the service worker or a tab. Imported by path: the
-// device layer's index also holds the signer's cryptography, which no task needs.
-import { withDownloadRecordsLock } from '@halvex/device/downloader/records-lock';
-import { DOWNLOADER_TEMPORARY_DIRECTORY } from '@halvex/device/downloader/temporary-directory';
-import { webDownloader } from '@halvex/device/downloader/web-downloader';
-import { opfsDirectories } from '@halvex/device/files/directory-listing';
-import { opfsFiles } from '@halvex/device/files/opfs-files';
-import { LocalNotifications } from '@halvex/device/notifications/local-notifications';
-import { registerPackageManagerDevice } from '@halvex/device/packages/package-manager-handler';
-import { inThreadMemoryIsolate } from '@halvex/tarnwell/isolate/in-thread';
-import { TarnwellStorageNotifier } from '@halvex/tarnwell/notifiers/tarnwell-storage-notifier';
+// The browser's side of a task run, in the service worker or a tab. Through the device layer's
+// narrow entries: its index also holds the signer's cryptography, which no task needs.
+import {
+  DOWNLOADER_TEMPORARY_DIRECTORY,
+  webDownloader,
+  withDownloadRecordsLock,
+} from '@halvex/device/downloader';
+import { opfsDirectories, opfsFiles } from '@halvex/device/files';
+import { LocalNotifications } from '@halvex/device/notifications';
+import { registerPackageManagerDevice } from '@halvex/device/packages';
+import { TarnwellStorageNotifier } from '@halvex/tarnwell';
+import { inThreadMemoryIsolate } from '@halvex/tarnwell/in-thread';
 import { loadSettings } from '../../constants/settings.ts';
 import { settingsProvider } from '../settings-provider.ts';
 import type { BackgroundEnvironment } from './background-environment.ts';

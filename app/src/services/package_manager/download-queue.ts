@@ -1,9 +1,4 @@
-import type {
-  Downloader,
-  DownloadTask,
-  TaskRecord,
-  TaskUpdate,
-} from '@halvex/device/downloader/types';
+import type { Downloader, DownloadTask, TaskRecord, TaskUpdate } from '@halvex/device/downloader';
 import { FileMetadata, RequestFilter, storageNotifierProvider } from '@halvex/models';
 import { Exception, errorText } from '@halvex/platform';
 import { FailureType } from './failure-type.ts';

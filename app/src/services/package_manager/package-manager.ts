@@ -1,5 +1,5 @@
-import type { Downloader } from '@halvex/device/downloader/types';
-import type { DeviceFiles } from '@halvex/device/files/types';
+import type { Downloader } from '@halvex/device/downloader';
+import type { DeviceFiles } from '@halvex/device/files';
 import type { FileMetadata } from '@halvex/models';
 import { Notifier, type Ref } from '@halvex/platform';
 import { DownloadQueue, type QueuedDownload } from './download-queue.ts';

@@ -1,7 +1,6 @@
 // The demo world's phone for the updates screens: the real store over a demo relay, start-up done,
 // and the in-memory package manager holding the packages the demo's device has installed.
-import { sampleApp } from '@halvex/demo/catalogue/app-address';
-import { INSTALLED_SAMPLES } from '@halvex/demo/catalogue/sample-apps';
+import { INSTALLED_SAMPLES, sampleApp } from '@halvex/demo/catalogue';
 import type { ProviderContainer } from '@halvex/platform';
 import { ProviderScope } from '@halvex/platform/react';
 import type { ReactNode } from 'react';

@@ -1,5 +1,5 @@
 import type { NostrEventMap } from '@halvex/demo';
-import { demoKeys } from '@halvex/demo/catalogue/keys';
+import { demoKeys } from '@halvex/demo/catalogue';
 import type { App } from '@halvex/models';
 import type { Override, ProviderContainer } from '@halvex/platform';
 import type { ReactNode } from 'react';

@@ -1,4 +1,4 @@
-import { bytesToHex, hexToBytes } from '@halvex/models/utils/hex';
+import { bytesToHex, hexToBytes } from '@halvex/models';
 
 const STORE = 'keys';
 const IDENTITY = 'identity';
