@@ -12,7 +12,7 @@ import { routerProvider as serviceRouterProvider } from '../services/router-prov
 import { settingsProvider as serviceSettingsProvider } from '../services/settings-provider.ts';
 import { settingsProvider } from './settings-provider.ts';
 import { spawnStorageWorker } from './storage-worker.ts';
-import { exposeForStories } from './story-hook.ts';
+import { exposeForStories, STORIES_MODE } from './story-hook.ts';
 
 let _providerContainer: ProviderContainer | undefined;
 
@@ -40,6 +40,7 @@ export function createRootContainer({ launchUrl }: RootContainerOptions): Provid
       ),
     ],
   });
-  exposeForStories(_providerContainer);
+  // Only the build the end-to-end stories drive opens the container to the page's scripts.
+  if (import.meta.env?.MODE === STORIES_MODE) exposeForStories(_providerContainer);
   return _providerContainer;
 }

@@ -31,6 +31,9 @@ declare global {
   }
 }
 
+/** The build mode (`vite build --mode stories`) whose pages carry the hook. */
+export const STORIES_MODE = 'stories';
+
 export function exposeForStories(container: ProviderContainer): void {
   if (typeof window === 'undefined') return;
   window.halvexStoryHook = {
