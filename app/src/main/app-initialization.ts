@@ -6,8 +6,8 @@ import { maybeClearStorage } from '../services/app-restart.ts';
 import { backgroundUpdateServiceProvider } from '../services/background_update/background-update-service.ts';
 import { marketIntentServiceProvider } from '../services/market-intent-service.ts';
 import { packageManagerProvider } from '../services/package_manager/index.ts';
+import { settingsProvider } from '../services/settings-provider.ts';
 import { reportDroppedError } from './error-hooks.ts';
-import { settingsProvider } from './settings-provider.ts';
 import { attemptAutoSignIn } from './sign-in.ts';
 import { DATABASE_PATH, storageConfiguration } from './storage-configuration.ts';
 

@@ -9,8 +9,6 @@ import {
 } from '../services/market-intent-service.ts';
 import { androidPackageManagerOverride } from '../services/package_manager/index.ts';
 import { routerProvider as serviceRouterProvider } from '../services/router-provider.ts';
-import { settingsProvider as serviceSettingsProvider } from '../services/settings-provider.ts';
-import { settingsProvider } from './settings-provider.ts';
 import { spawnStorageWorker } from './storage-worker.ts';
 import { exposeForStories, STORIES_MODE } from './story-hook.ts';
 
@@ -30,8 +28,6 @@ export function createRootContainer({ launchUrl }: RootContainerOptions): Provid
         (ref) => new TarnwellStorageNotifier(ref, { spawn: spawnStorageWorker }),
       ),
       androidPackageManagerOverride(),
-      // The services read the settings in force, not the build's defaults.
-      serviceSettingsProvider.overrideWith((ref) => ref.watch(settingsProvider)),
       serviceRouterProvider.overrideWith((ref) => ({
         go: (location) => void goTo(ref.read(routerProvider), location),
       })),

@@ -10,8 +10,8 @@ import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { settingsProvider } from '../../main/settings-provider.ts';
 import { type PackageInfo, packageManagerProvider } from '../../services/package_manager/index.ts';
+import { settingsProvider } from '../../services/settings-provider.ts';
 import { openExternalUrl } from '../../utils/http-url.ts';
 
 const HALVEX_PACKAGE_ID = 'dev.halvex.alpha';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { appInitializationProvider } from '../../main/app-initialization.ts';
-import { settingsProvider } from '../../main/settings-provider.ts';
+import { settingsProvider } from '../../services/settings-provider.ts';
 import { AppCard } from '../../widgets/app_card/app-card.tsx';
 import { profileQuery } from '../../widgets/app_card/publisher-profile.ts';
 import { ZappersForApps } from '../../widgets/zap_widgets/index.ts';
