@@ -1,6 +1,6 @@
 // Imports point down only. Each workspace may use the internal packages the table lists and
 // its package.json declares, and only through the entries their `exports` name; a relative
-// import may not leave its own workspace.
+// import may not leave its own workspace. Inside the app, each layer uses only those below it.
 // Usage: node scripts/check-imports.mjs [root]
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -20,6 +20,16 @@ const ALLOWED = {
 const NAME_OF = Object.fromEntries(
   Object.keys(ALLOWED).map((workspace) => [workspace, workspace.split('/').at(-1)]),
 );
+
+// Top to bottom; folders in one group may use each other.
+const APP_LAYERS = [
+  ['main', 'sw'],
+  ['router'],
+  ['screens'],
+  ['widgets'],
+  ['services'],
+  ['utils', 'theme', 'constants'],
+];
 
 const IMPORT_RE =
   /(?:^|[\s;])(?:import|export)\s[^'"`]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;(])import\s*\(\s*['"]([^'"]+)['"]\s*\)|(?:^|[\s;])import\s*['"]([^'"]+)['"]|new URL\(\s*['"]([^'"]+)['"]\s*,\s*import\.meta\.url/gm;
@@ -45,6 +55,12 @@ const manifests = Object.fromEntries(
   Object.keys(ALLOWED).map((workspace) => [NAME_OF[workspace], readManifest(workspace)]),
 );
 
+function appLayerOf(path) {
+  const [top] = relative(join(ROOT, 'app', 'src'), path).split(sep);
+  const index = APP_LAYERS.findIndex((group) => group.includes(top));
+  return index === -1 ? undefined : index;
+}
+
 const problems = [];
 for (const [workspace, name] of Object.entries(NAME_OF)) {
   const manifest = manifests[name];
@@ -67,6 +83,7 @@ for (const [workspace, allowed] of Object.entries(ALLOWED)) {
   for (const file of sourceFiles(base)) {
     const text = readFileSync(file, 'utf8');
     const where = relative(ROOT, file);
+    const fromLayer = workspace === 'app' ? appLayerOf(file) : undefined;
     for (const match of text.matchAll(IMPORT_RE)) {
       const spec = match[1] ?? match[2] ?? match[3] ?? match[4];
       // `new URL(..., import.meta.url)` also names data folders; only code files count.
@@ -93,6 +110,11 @@ for (const [workspace, allowed] of Object.entries(ALLOWED)) {
           problems.push(
             `${where}: relative import ${spec} leaves ${workspace}; import the package instead`,
           );
+          continue;
+        }
+        const toLayer = fromLayer === undefined ? undefined : appLayerOf(target);
+        if (toLayer !== undefined && toLayer < fromLayer) {
+          problems.push(`${where}: ${spec} points up the app's layers`);
         }
       }
     }

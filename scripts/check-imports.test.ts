@@ -69,3 +69,16 @@ it('refuses exports that open every file', () => {
   expect(status).toBe(1);
   expect(output).toContain('packages/platform/package.json: exports ./* opens every file');
 });
+
+it("refuses an import up the app's layers and passes one down", () => {
+  write('app/package.json', { name: '@halvex/app' });
+  write(
+    'app/src/main/wiring.ts',
+    "import { format } from '../widgets/card.ts';\nexport { format };\n",
+  );
+  write('app/src/widgets/card.ts', "export { wiring } from '../main/wiring.ts';\n");
+  const { status, output } = check();
+  expect(status).toBe(1);
+  expect(output).toContain("app/src/widgets/card.ts: ../main/wiring.ts points up the app's layers");
+  expect(output).not.toContain('app/src/main/wiring.ts');
+});

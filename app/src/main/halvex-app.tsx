@@ -6,10 +6,10 @@ import { Box, Card, CardContent, CssBaseline, ThemeProvider, Typography } from '
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { routerProvider } from '../router/router-provider.ts';
+import { appInitializationProvider } from '../services/app-initialization.ts';
 import { halvexTheme } from '../theme/index.ts';
 import { DialogHost } from '../widgets/common/base-dialog.tsx';
 import { ToastHost } from '../widgets/common/toast-host.tsx';
-import { appInitializationProvider } from './app-initialization.ts';
 import { observeAppLifecycle, observeConnectivity } from './app-lifecycle.ts';
 
 function InitializationError({ error }: { error: unknown }) {

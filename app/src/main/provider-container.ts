@@ -3,12 +3,14 @@ import { storageNotifierProvider } from '@halvex/models';
 import { createContainer, type ProviderContainer, StateError } from '@halvex/platform';
 import { TarnwellStorageNotifier } from '@halvex/tarnwell';
 import { goTo, routerProvider } from '../router/router-provider.ts';
+import { appInitializationProvider } from '../services/app-initialization.ts';
 import {
   MarketIntentService,
   marketIntentServiceProvider,
 } from '../services/market-intent-service.ts';
 import { androidPackageManagerOverride } from '../services/package_manager/index.ts';
 import { routerProvider as serviceRouterProvider } from '../services/router-provider.ts';
+import { initializeApp } from './app-initialization.ts';
 import { spawnStorageWorker } from './storage-worker.ts';
 import { exposeForStories, STORIES_MODE } from './story-hook.ts';
 
@@ -27,6 +29,7 @@ export function createRootContainer({ launchUrl }: RootContainerOptions): Provid
       storageNotifierProvider.overrideWith(
         (ref) => new TarnwellStorageNotifier(ref, { spawn: spawnStorageWorker }),
       ),
+      appInitializationProvider.overrideWith(initializeApp),
       androidPackageManagerOverride(),
       serviceRouterProvider.overrideWith((ref) => ({
         go: (location) => void goTo(ref.read(routerProvider), location),

@@ -1,8 +1,8 @@
 import { opfsFiles, registerPackageManagerDevice, webDownloader } from '@halvex/device';
 import { FileMetadata, SoftwareAsset, storageNotifierProvider } from '@halvex/models';
 import type { ProviderContainer } from '@halvex/platform';
+import { appInitializationProvider } from '../services/app-initialization.ts';
 import { packageManagerProvider } from '../services/package_manager/index.ts';
-import { appInitializationProvider } from './app-initialization.ts';
 
 /**
  * What the end-to-end stories drive: this page's own container and device, so a story never

@@ -8,7 +8,7 @@ import {
   storageNotifierProvider,
 } from '@halvex/models';
 import { provider, type Ref } from '@halvex/platform';
-import { AppExt } from '../utils/app-ext.ts';
+import { AppExt } from './app-ext.ts';
 import { packageManagerProvider } from './package_manager/providers.ts';
 
 const TRUST_RECORD = 'trusted-signers';

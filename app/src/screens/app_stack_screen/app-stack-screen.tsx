@@ -1,7 +1,7 @@
 import { StorageError, StorageLoading } from '@halvex/models';
 import { useProvider } from '@halvex/platform/react';
-import { appInitializationProvider } from '../../main/app-initialization.ts';
-import { resolveNaddrRouteId } from '../../router/route-id.ts';
+import { appInitializationProvider } from '../../services/app-initialization.ts';
+import { resolveNaddrRouteId } from '../../utils/route-id.ts';
 import { ErrorScaffold } from '../app_detail_screen/error-scaffold.tsx';
 import { AppStackContent } from './app-stack-content.tsx';
 import { appStackQuery } from './app-stack-queries.ts';

@@ -3,7 +3,7 @@ import { useProvider } from '@halvex/platform/react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { appInitializationProvider } from '../../main/app-initialization.ts';
+import { appInitializationProvider } from '../../services/app-initialization.ts';
 import { settingsProvider } from '../../services/settings-provider.ts';
 import { AppCard } from '../../widgets/app_card/app-card.tsx';
 import { profileQuery } from '../../widgets/app_card/publisher-profile.ts';

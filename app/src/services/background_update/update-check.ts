@@ -11,7 +11,7 @@ import {
   storageNotifierProvider,
 } from '@halvex/models';
 import { createContainer, errorText, type ProviderContainer } from '@halvex/platform';
-import { AppExt } from '../../utils/app-ext.ts';
+import { AppExt } from '../app-ext.ts';
 import { packageManagerDeviceProvider } from '../package_manager/package-manager-device.ts';
 import { packageManagerProvider } from '../package_manager/providers.ts';
 import { SettingsNotifier, settingsProvider } from '../settings-provider.ts';

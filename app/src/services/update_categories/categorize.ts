@@ -1,6 +1,6 @@
 import type { App, FileMetadata } from '@halvex/models';
-import { AppExt } from '../../utils/app-ext.ts';
 import { canUpgrade } from '../../utils/version-comparison.ts';
+import { AppExt } from '../app-ext.ts';
 import type { PackageInfo } from '../package_manager/package-info.ts';
 import { CategorizedApps } from './categorized-apps.ts';
 

@@ -17,7 +17,7 @@ import {
   type Ref,
   type Subscription,
 } from '@halvex/platform';
-import { appInitializationProvider } from '../../main/app-initialization.ts';
+import { appInitializationProvider } from '../app-initialization.ts';
 import { packageManagerProvider } from '../package_manager/providers.ts';
 import { categorize } from './categorize.ts';
 import { CategorizedApps } from './categorized-apps.ts';

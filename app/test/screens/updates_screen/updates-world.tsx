@@ -6,7 +6,7 @@ import { ProviderScope } from '@halvex/platform/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { appInitializationProvider } from '../../../src/main/app-initialization.ts';
+import { appInitializationProvider } from '../../../src/services/app-initialization.ts';
 import {
   PackageInfo,
   type PackageManager,

@@ -7,10 +7,10 @@ import {
 } from '@halvex/models';
 import type { Ref } from '@halvex/platform';
 import { defaultSettings } from '../constants/settings.ts';
-import type { PackageInfo } from '../services/package_manager/package-info.ts';
-import { packageManagerProvider } from '../services/package_manager/providers.ts';
-import { settingsProvider } from '../services/settings-provider.ts';
-import { canUpgrade } from './version-comparison.ts';
+import { canUpgrade } from '../utils/version-comparison.ts';
+import type { PackageInfo } from './package_manager/package-info.ts';
+import { packageManagerProvider } from './package_manager/providers.ts';
+import { settingsProvider } from './settings-provider.ts';
 
 /** The product's own Android package id. */
 export const HALVEX_PACKAGE_ID = 'dev.halvex.alpha';
