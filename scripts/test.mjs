@@ -1,8 +1,8 @@
-// Every check in order: typecheck, lint, the import rule, then the tests in Node, in
-// Chromium (components) and end to end against the built app (after a look that the
-// production build carries no story hook). Runs every check it can reach,
-// writes the summed counts to .tmp/test-summary.json for CI's closing line, and names the
-// failed checks in its own last line.
+// Every check in order: typecheck, lint, the import rule, dead code (knip), then the tests in
+// Node, in Chromium (components) and end to end against the built app (after a look that the
+// production build carries no story hook). Runs every check it can reach, writes the summed
+// counts to .tmp/test-summary.json for CI's closing line, and names the failed checks in its own
+// last line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium } from '../e2e/support/find-chromium.mjs';
@@ -64,6 +64,7 @@ let ok = true;
 ok = run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) && ok;
 ok = run('lint and format', 'npx', ['biome', 'check', '.']) && ok;
 ok = run('import rule', 'node', ['scripts/check-imports.mjs']) && ok;
+ok = run('dead code', 'npx', ['knip']) && ok;
 ok = vitest('node') && ok;
 
 if (!findChromium()) {

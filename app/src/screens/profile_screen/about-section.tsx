@@ -19,7 +19,7 @@ const LOGO = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 const WARNING_ORANGE = '#F59E0B';
 
 /** "1.4.0+27"; a part the platform did not give is left out. */
-export function versionLine({ versionName, versionCode }: PackageInfo): string {
+function versionLine({ versionName, versionCode }: PackageInfo): string {
   const parts = [versionName, versionCode == null ? null : String(versionCode)];
   return parts.filter((part) => part !== null && part !== '').join('+') || 'Unknown';
 }

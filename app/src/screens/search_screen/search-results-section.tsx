@@ -17,7 +17,7 @@ import { animateScrollTop } from '../../utils/animate-scroll.ts';
 import { AppCard } from '../../widgets/app_card/app-card.tsx';
 import { PLATFORM } from '../../widgets/latest_releases_container/latest-releases-notifier.ts';
 
-export function searchQuery(text: string, platform: string = PLATFORM) {
+function searchQuery(text: string, platform: string = PLATFORM) {
   return query(App, new RemoteSource({ relays: 'AppCatalog', stream: false }), {
     search: text,
     tags: { '#f': [platform] },

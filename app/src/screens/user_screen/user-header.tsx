@@ -24,7 +24,7 @@ function npubOf(pubkey: string): string | undefined {
 const muted = alpha(AppColors.onSurface, 0.6);
 
 /** The shortened npub; a tap opens the user's profile on the web. */
-export function NpubRow({ pubkey }: { pubkey: string }) {
+function NpubRow({ pubkey }: { pubkey: string }) {
   const { profileViewerBase } = useProvider(settingsProvider);
   const npub = npubOf(pubkey);
   if (npub === undefined) return null;

@@ -12,7 +12,7 @@ import { callbackDispatcher } from './callback-dispatcher.ts';
 import { notificationIconUrl } from './update-notification.ts';
 
 /** The periodic-task scheduler as the service uses it. */
-export interface BackgroundScheduler {
+interface BackgroundScheduler {
   initialize(callbackDispatcher: () => void): Promise<void>;
   registerPeriodicTask(request: PeriodicTaskRequest): Promise<boolean>;
 }

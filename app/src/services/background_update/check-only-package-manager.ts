@@ -34,7 +34,7 @@ export function checkOnlyPackageManagerOverride(): Override {
  * downloads for orphans and drop them with their files; and a download resumed here would race
  * the open tab's.
  */
-export function readOnlyDownloads(downloader: Downloader): Downloader {
+function readOnlyDownloads(downloader: Downloader): Downloader {
   return {
     configure: async () => {},
     setNotificationTexts: () => {},
@@ -52,7 +52,7 @@ export function readOnlyDownloads(downloader: Downloader): Downloader {
 }
 
 /** The documents directory as the update check sees it: nothing is deleted. */
-export function readOnlyFiles(files: DeviceFiles): DeviceFiles {
+function readOnlyFiles(files: DeviceFiles): DeviceFiles {
   return {
     documentsDirectory: files.documentsDirectory,
     exists: (path) => files.exists(path),

@@ -17,7 +17,7 @@ export const UPDATE_CHANNEL: NotificationChannel = {
 export const UPDATE_NOTIFICATION_ID = 0;
 
 /** The launcher icon of the web app. */
-export const NOTIFICATION_ICON = 'icons/icon-192.png';
+const NOTIFICATION_ICON = 'icons/icon-192.png';
 
 /** The icon's full address: a notification resolves a relative one against whatever page shows it. */
 export function notificationIconUrl(): string {

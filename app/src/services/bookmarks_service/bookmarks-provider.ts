@@ -13,7 +13,7 @@ import { asAddresses, parseSavedList } from './saved-apps-content.ts';
 const social = new LocalAndRemoteSource({ relays: 'social', stream: false });
 
 /** The request of a user's saved-apps list, shared by the reader and the update cycle. */
-export function savedAppsQuery(pubkey: string) {
+function savedAppsQuery(pubkey: string) {
   return query(AppStack, social, {
     authors: [pubkey],
     tags: { '#d': [SAVED_APPS_IDENTIFIER] },

@@ -3,7 +3,6 @@ import type { DeviceFiles } from '@halvex/device/files';
 import type { FileMetadata } from '@halvex/models';
 import { Notifier, type Ref } from '@halvex/platform';
 import { DownloadQueue, type QueuedDownload } from './download-queue.ts';
-import { FailureType } from './failure-type.ts';
 import { InstallHandOff } from './install-hand-off.ts';
 import { type InstallOperation, type OperationClass, ReadyToInstall } from './install-operation.ts';
 import { InstalledPublishers } from './installed-publishers.ts';
@@ -200,5 +199,3 @@ export abstract class PackageManager extends Notifier<PackageManagerState> {
     super.dispose();
   }
 }
-
-export { FailureType };

@@ -26,7 +26,7 @@ export interface AppCardProps {
   showDescription?: boolean;
 }
 
-export function appName(app: App): string {
+function appName(app: App): string {
   return app.name ?? app.identifier;
 }
 

@@ -18,7 +18,7 @@ import { formatDate } from './format-date.ts';
 
 const PURPLE = '#9C6ADE';
 
-export function debugReleasesQuery(app: App) {
+function debugReleasesQuery(app: App) {
   return query(Release, new LocalAndRemoteSource({ relays: 'AppCatalog', stream: false }), {
     tags: app.event.addressableIdTagMap,
     subscriptionPrefix: 'debug-releases',
