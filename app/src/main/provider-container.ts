@@ -2,14 +2,14 @@ import { WebDeepLinks } from '@halvex/device';
 import { storageNotifierProvider } from '@halvex/models';
 import { createContainer, type ProviderContainer, StateError } from '@halvex/platform';
 import { TarnwellStorageNotifier } from '@halvex/tarnwell';
-import { goTo, routerProvider } from '../router/router-provider.ts';
+import { browserRouterProvider, goTo } from '../router/router-provider.ts';
 import { appInitializationProvider } from '../services/app-initialization.ts';
 import {
   MarketIntentService,
   marketIntentServiceProvider,
 } from '../services/market-intent-service.ts';
 import { androidPackageManagerOverride } from '../services/package_manager/index.ts';
-import { routerProvider as serviceRouterProvider } from '../services/router-provider.ts';
+import { routerProvider } from '../services/router-provider.ts';
 import { initializeApp } from './app-initialization.ts';
 import { spawnStorageWorker } from './storage-worker.ts';
 import { exposeForStories, STORIES_MODE } from './story-hook.ts';
@@ -31,8 +31,8 @@ export function createRootContainer({ launchUrl }: RootContainerOptions): Provid
       ),
       appInitializationProvider.overrideWith(initializeApp),
       androidPackageManagerOverride(),
-      serviceRouterProvider.overrideWith((ref) => ({
-        go: (location) => void goTo(ref.read(routerProvider), location),
+      routerProvider.overrideWith((ref) => ({
+        go: (location) => void goTo(ref.read(browserRouterProvider), location),
       })),
       marketIntentServiceProvider.overrideWith(
         (ref) => new MarketIntentService(ref, new WebDeepLinks({ launchUrl })),
