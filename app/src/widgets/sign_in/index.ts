@@ -5,3 +5,4 @@ export {
   signerInstalledProvider,
   signerListingAddress,
 } from './signer-availability.ts';
+export { useSignIn } from './use-sign-in.ts';
