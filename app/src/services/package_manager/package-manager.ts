@@ -1,11 +1,11 @@
 import type { Downloader } from '@halvex/device/downloader';
 import type { DeviceFiles } from '@halvex/device/files';
+import { InstalledPublishers } from '@halvex/device/packages';
 import type { FileMetadata } from '@halvex/models';
 import { Notifier, type Ref } from '@halvex/platform';
 import { DownloadQueue, type QueuedDownload } from './download-queue.ts';
 import { InstallHandOff } from './install-hand-off.ts';
 import { type InstallOperation, type OperationClass, ReadyToInstall } from './install-operation.ts';
-import { InstalledPublishers } from './installed-publishers.ts';
 import { PackageInfo } from './package-info.ts';
 import { PackageManagerState } from './package-manager-state.ts';
 
@@ -21,7 +21,7 @@ export interface PackageManagerDevice {
   /** Ends in "/"; a file's hash appended to it is the fallback address. */
   readonly downloadBase: string;
   readonly log?: (line: string) => void;
-  /** Default: kept in IndexedDB. */
+  /** Default: kept in the device's package registry. */
   readonly publishers?: InstalledPublishers;
   /** Runs the restore of remembered downloads while no other context restores from them. */
   readonly exclusiveRestore?: <T>(work: () => Promise<T>) => Promise<T>;

@@ -1,4 +1,5 @@
 export { type CheckedFile, checkFile } from './file-check.ts';
+export { InstalledPublishers } from './installed-publishers.ts';
 export {
   PackageManagerDeviceHandler,
   type PackageManagerDeviceOptions,

@@ -15,6 +15,12 @@ export type SeedPackage = Omit<InstalledPackage, 'installTime'>;
 export const PACKAGES_DATABASE = 'halvex-device-packages';
 const PACKAGES = 'packages';
 const SETTINGS = 'settings';
+export const PUBLISHERS = 'publishers';
+
+/** The registry's database; version 2 added who published each installed version. */
+export function openPackagesDatabase(): Promise<Database> {
+  return openDatabase(PACKAGES_DATABASE, [PACKAGES, SETTINGS, PUBLISHERS], 2);
+}
 
 /** The packages a new device comes with, or where to read them when they are first needed. */
 export type PackageSeed = readonly SeedPackage[] | (() => readonly SeedPackage[]);
@@ -28,7 +34,7 @@ export class PackageRegistry {
 
   constructor(seed: PackageSeed) {
     this.#seed = seed;
-    this.#open = openDatabase(PACKAGES_DATABASE, [PACKAGES, SETTINGS]);
+    this.#open = openPackagesDatabase();
   }
 
   /** The database, seeded once, when the registry is first used with packages to seed. */
