@@ -1,8 +1,8 @@
 // The page side of the installs benchmark: the web device's download and file check beside the
 // bare browser facilities they are compared with.
-import type { TaskUpdate } from '@halvex/device/downloader/types';
-import { webDownloader } from '@halvex/device/downloader/web-downloader';
-import { checkFile } from '@halvex/device/packages/file-check';
+import type { TaskUpdate } from '@halvex/device/downloader';
+import { webDownloader } from '@halvex/device/downloader';
+import { checkFile } from '@halvex/device/packages';
 import { createSHA256 } from 'hash-wasm';
 
 /** The documents directory, where the device keeps its downloads. */

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DbExt, loadSqlite, openMemoryDatabase } from '@halvex/tarnwell';
-import { Replica } from '@halvex/tarnwell/storage/replica';
+import { Replica } from '../packages/tarnwell/src/storage/replica.ts';
 import { catalogue } from './catalogue.ts';
 
 const MiB = 2 ** 20;

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { workerPort } from '@halvex/platform';
 import { isolateEntryPoint, openMemoryDatabase } from '@halvex/tarnwell';
-import { nodeIsolateEnvironment } from '@halvex/tarnwell/isolate/node-environment';
+import { nodeIsolateEnvironment } from '../packages/tarnwell/src/isolate/node-environment.ts';
 
 const port = await workerPort<unknown>();
 await isolateEntryPoint(port, port.argument, {

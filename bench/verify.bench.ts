@@ -1,11 +1,15 @@
 // Signature verification is paid for every stored event: events per second of BuiltinVerifier on
 // the pure-JS curve code and on libsecp256k1 in WebAssembly, over the same events, plus NIP-44.
-import { loadFastSchnorr, signSchnorr } from '@halvex/models/core/schnorr';
-import { BuiltinVerifier } from '@halvex/models/core/verifier';
-import { Nip44 } from '@halvex/models/nip44/nip44';
-import { bytesToHex, hexToBytes } from '@halvex/models/utils/hex';
-import { derivePublicKey } from '@halvex/models/utils/keys';
-import { Utils } from '@halvex/models/utils/utils';
+import {
+  BuiltinVerifier,
+  bytesToHex,
+  hexToBytes,
+  loadFastSchnorr,
+  Nip44,
+  signSchnorr,
+  Utils,
+} from '@halvex/models';
+import { derivePublicKey } from '@halvex/models/internal';
 import { bench, do_not_optimize, run } from 'mitata';
 
 const EVENTS = 200;

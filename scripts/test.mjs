@@ -1,12 +1,14 @@
-// Every check in order: typecheck, lint, the import rule, then the tests in Node, in
-// Chromium (components) and end to end against the built app. Runs every check it can reach,
-// writes the summed counts to .tmp/test-summary.json for CI's closing line, and names the
-// failed checks in its own last line.
+// Every check in order: typecheck, lint, the import rule, dead code (knip), then the tests in
+// Node, in Chromium (components) and end to end against the built app (after a look that the
+// production build carries no story hook). Runs every check it can reach, writes the summed
+// counts to .tmp/test-summary.json for CI's closing line, and names the failed checks in its own
+// last line.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium } from '../e2e/support/find-chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+const STORY_HOOK = 'halvexStoryHook';
 const tmp = `${root}.tmp`;
 mkdirSync(tmp, { recursive: true });
 
@@ -44,10 +46,25 @@ function vitest(project) {
   return ok;
 }
 
+function productionHasNoStoryHook() {
+  const title = 'the production build holds no story hook';
+  console.log(`\n▶ ${title}`);
+  const dist = `${root}app/dist`;
+  const carriers = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter(
+    (file) => /\.m?js$/.test(file) && readFileSync(`${dist}/${file}`, 'utf8').includes(STORY_HOOK),
+  );
+  if (carriers.length === 0) return true;
+  console.error(`✖ ${STORY_HOOK} in ${carriers.join(', ')}`);
+  failed.push(title);
+  totals.failed += 1;
+  return false;
+}
+
 let ok = true;
 ok = run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) && ok;
 ok = run('lint and format', 'npx', ['biome', 'check', '.']) && ok;
 ok = run('import rule', 'node', ['scripts/check-imports.mjs']) && ok;
+ok = run('dead code', 'npx', ['knip']) && ok;
 ok = vitest('node') && ok;
 
 if (!findChromium()) {
@@ -59,7 +76,11 @@ if (!findChromium()) {
   ok = false;
 } else {
   ok = vitest('browser') && ok;
-  if (run('build the app', 'npm', ['run', 'build', '-w', 'app'])) ok = vitest('e2e') && ok;
+  const built = run('build the app', 'npm', ['run', 'build', '-w', 'app']);
+  ok = built && productionHasNoStoryHook() && ok;
+  // The stories drive the page through a hook that only their own build carries.
+  if (built && run('build the app for the stories', 'npm', ['run', 'build:stories', '-w', 'app']))
+    ok = vitest('e2e') && ok;
   else {
     totals.failed += 1;
     ok = false;

@@ -2,11 +2,12 @@ import { registerAppRestart, registerSignerPlugin, WebDeepLinks } from '@halvex/
 import { ProviderScope } from '@halvex/platform/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installErrorHooks, reportDroppedError } from './main/error-hooks.ts';
+import { installErrorHooks } from './main/error-hooks.ts';
 import { installFonts } from './main/fonts.ts';
 import { HalvexApp } from './main/halvex-app.tsx';
 import { createRootContainer } from './main/provider-container.ts';
 import { registerServiceWorker } from './sw/register-service-worker.ts';
+import { reportDroppedError } from './utils/dropped-errors.ts';
 
 // Read before the router rewrites the address: a launch link rides on it.
 const launchUrl = globalThis.location.href;

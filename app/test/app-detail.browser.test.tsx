@@ -16,13 +16,13 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { defaultSettings } from '../src/constants/settings.ts';
-import { settingsProvider } from '../src/main/settings-provider.ts';
 import { AppDetailContent } from '../src/screens/app_detail_screen/app-detail-content.tsx';
 import {
   PackageInfo,
   PackageManagerState,
   packageManagerProvider,
 } from '../src/services/package_manager/index.ts';
+import { settingsProvider } from '../src/services/settings-provider.ts';
 import { flush, render } from './support/render.tsx';
 
 const PUBLISHER = 'b'.repeat(64);

@@ -22,7 +22,7 @@ export function apkFile(manifest: ApkManifestFields, size = 64 * 1024): ApkFile 
   return { bytes, sha256: sha256(bytes), size: bytes.length };
 }
 
-export function sha256(bytes: Uint8Array): string {
+function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 

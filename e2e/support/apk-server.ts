@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Behaviour =
+type Behaviour =
   /** Served whole or by range. */
   | 'normal'
   /** Sent in small chunks with pauses between them. */

@@ -10,7 +10,7 @@ const DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url));
  */
 export async function serveAppWithDemo(): Promise<DemoServices & { appUrl: string }> {
   if (!existsSync(`${DIST}/index.html`)) {
-    throw new Error('app/dist is missing: run `npm run build -w app` first');
+    throw new Error('app/dist is missing: run `npm run build:stories -w app` first');
   }
   const services = await startDemoServices({ relayPort: 0, filesPort: 0, app: { root: DIST } });
   return Object.assign(services, { appUrl: services.app!.url });

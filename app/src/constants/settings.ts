@@ -11,7 +11,7 @@ export const RELAY_GROUP_NAMES = [
   'social',
   'vertex',
 ] as const;
-export type RelayGroupName = (typeof RELAY_GROUP_NAMES)[number];
+type RelayGroupName = (typeof RELAY_GROUP_NAMES)[number];
 
 export interface HalvexSettings {
   /** Relay addresses of each group, in order. */
@@ -45,7 +45,7 @@ export interface HalvexSettings {
 }
 
 /** One installed package of the web device's first start. */
-export interface DevicePackageSetting {
+interface DevicePackageSetting {
   readonly packageId: string;
   readonly name: string;
   readonly versionName: string;
@@ -254,7 +254,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Validates the parsed content of a settings.json: known keys only, each of the right type. */
-export function parseSettingsFile(json: unknown): SettingsOverrides {
+function parseSettingsFile(json: unknown): SettingsOverrides {
   ensure(isObject(json), json, 'settings.json', 'a JSON object');
   const file = json as Record<string, unknown>;
   for (const [key, value] of Object.entries(file)) {
@@ -314,7 +314,7 @@ export function parseBuildVariables(env: Record<string, unknown>): SettingsOverr
   return overrides as SettingsOverrides;
 }
 
-export function mergeSettings(base: HalvexSettings, overrides: SettingsOverrides): HalvexSettings {
+function mergeSettings(base: HalvexSettings, overrides: SettingsOverrides): HalvexSettings {
   return Object.freeze({
     ...base,
     ...overrides,

@@ -1,13 +1,13 @@
 import { registerSignerPlugin } from '@halvex/device';
 import { initializationProvider } from '@halvex/models';
-import { futureProvider, type Ref } from '@halvex/platform';
+import type { Ref } from '@halvex/platform';
 import { loadSettings } from '../constants/settings.ts';
 import { maybeClearStorage } from '../services/app-restart.ts';
 import { backgroundUpdateServiceProvider } from '../services/background_update/background-update-service.ts';
 import { marketIntentServiceProvider } from '../services/market-intent-service.ts';
 import { packageManagerProvider } from '../services/package_manager/index.ts';
-import { reportDroppedError } from './error-hooks.ts';
-import { settingsProvider } from './settings-provider.ts';
+import { settingsProvider } from '../services/settings-provider.ts';
+import { reportDroppedError } from '../utils/dropped-errors.ts';
 import { attemptAutoSignIn } from './sign-in.ts';
 import { DATABASE_PATH, storageConfiguration } from './storage-configuration.ts';
 
@@ -30,18 +30,15 @@ function startWithoutWaiting(ref: Ref): void {
  * The start-up sequence, once per container: settings, the clear-on-restart check and the
  * storage; then the services that need no waiting. Screens are live while it runs.
  */
-export const appInitializationProvider = futureProvider<void>(
-  async (ref) => {
-    const settings = await loadSettings();
-    ref.read(settingsProvider.notifier).state = settings;
-    // The stand-in signer takes the configured key (the demo's user) on its first use.
-    if (settings.standInSignerInitialKey !== undefined) {
-      registerSignerPlugin({ initialPrivateKey: settings.standInSignerInitialKey });
-    }
-    await maybeClearStorage(DATABASE_PATH, async () => {
-      await ref.read(initializationProvider(storageConfiguration(settings)).future);
-    });
-    startWithoutWaiting(ref);
-  },
-  { name: 'appInitializationProvider' },
-);
+export async function initializeApp(ref: Ref): Promise<void> {
+  const settings = await loadSettings();
+  ref.read(settingsProvider.notifier).state = settings;
+  // The stand-in signer takes the configured key (the demo's user) on its first use.
+  if (settings.standInSignerInitialKey !== undefined) {
+    registerSignerPlugin({ initialPrivateKey: settings.standInSignerInitialKey });
+  }
+  await maybeClearStorage(DATABASE_PATH, async () => {
+    await ref.read(initializationProvider(storageConfiguration(settings)).future);
+  });
+  startWithoutWaiting(ref);
+}

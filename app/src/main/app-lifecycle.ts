@@ -1,7 +1,7 @@
 import { storageNotifierProvider } from '@halvex/models';
 import type { ProviderContainer } from '@halvex/platform';
 import { packageManagerProvider } from '../services/package_manager/index.ts';
-import { reportDroppedError } from './error-hooks.ts';
+import { reportDroppedError } from '../utils/dropped-errors.ts';
 
 interface Connectable {
   connect(): void;

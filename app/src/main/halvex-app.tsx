@@ -5,11 +5,11 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { Box, Card, CardContent, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
-import { routerProvider } from '../router/router-provider.ts';
+import { browserRouterProvider } from '../router/router-provider.ts';
+import { appInitializationProvider } from '../services/app-initialization.ts';
 import { halvexTheme } from '../theme/index.ts';
 import { DialogHost } from '../widgets/common/base-dialog.tsx';
 import { ToastHost } from '../widgets/common/toast-host.tsx';
-import { appInitializationProvider } from './app-initialization.ts';
 import { observeAppLifecycle, observeConnectivity } from './app-lifecycle.ts';
 
 function InitializationError({ error }: { error: unknown }) {
@@ -45,7 +45,7 @@ export function HalvexApp() {
   const container = useContainer();
   useNotifier(storageNotifierProvider);
   const startup = useProvider(appInitializationProvider);
-  const router = useProvider(routerProvider);
+  const router = useProvider(browserRouterProvider);
 
   useEffect(() => {
     const stopLifecycle = observeAppLifecycle(container);

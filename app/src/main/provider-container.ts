@@ -2,17 +2,17 @@ import { WebDeepLinks } from '@halvex/device';
 import { storageNotifierProvider } from '@halvex/models';
 import { createContainer, type ProviderContainer, StateError } from '@halvex/platform';
 import { TarnwellStorageNotifier } from '@halvex/tarnwell';
-import { goTo, routerProvider } from '../router/router-provider.ts';
+import { browserRouterProvider, goTo } from '../router/router-provider.ts';
+import { appInitializationProvider } from '../services/app-initialization.ts';
 import {
   MarketIntentService,
   marketIntentServiceProvider,
 } from '../services/market-intent-service.ts';
 import { androidPackageManagerOverride } from '../services/package_manager/index.ts';
-import { routerProvider as serviceRouterProvider } from '../services/router-provider.ts';
-import { settingsProvider as serviceSettingsProvider } from '../services/settings-provider.ts';
-import { settingsProvider } from './settings-provider.ts';
+import { routerProvider } from '../services/router-provider.ts';
+import { initializeApp } from './app-initialization.ts';
 import { spawnStorageWorker } from './storage-worker.ts';
-import { exposeForStories } from './story-hook.ts';
+import { exposeForStories, STORIES_MODE } from './story-hook.ts';
 
 let _providerContainer: ProviderContainer | undefined;
 
@@ -29,17 +29,17 @@ export function createRootContainer({ launchUrl }: RootContainerOptions): Provid
       storageNotifierProvider.overrideWith(
         (ref) => new TarnwellStorageNotifier(ref, { spawn: spawnStorageWorker }),
       ),
+      appInitializationProvider.overrideWith(initializeApp),
       androidPackageManagerOverride(),
-      // The services read the settings in force, not the build's defaults.
-      serviceSettingsProvider.overrideWith((ref) => ref.watch(settingsProvider)),
-      serviceRouterProvider.overrideWith((ref) => ({
-        go: (location) => void goTo(ref.read(routerProvider), location),
+      routerProvider.overrideWith((ref) => ({
+        go: (location) => void goTo(ref.read(browserRouterProvider), location),
       })),
       marketIntentServiceProvider.overrideWith(
         (ref) => new MarketIntentService(ref, new WebDeepLinks({ launchUrl })),
       ),
     ],
   });
-  exposeForStories(_providerContainer);
+  // Only the build the end-to-end stories drive opens the container to the page's scripts.
+  if (import.meta.env?.MODE === STORIES_MODE) exposeForStories(_providerContainer);
   return _providerContainer;
 }

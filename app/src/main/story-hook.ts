@@ -1,8 +1,8 @@
 import { opfsFiles, registerPackageManagerDevice, webDownloader } from '@halvex/device';
 import { FileMetadata, SoftwareAsset, storageNotifierProvider } from '@halvex/models';
 import type { ProviderContainer } from '@halvex/platform';
+import { appInitializationProvider } from '../services/app-initialization.ts';
 import { packageManagerProvider } from '../services/package_manager/index.ts';
-import { appInitializationProvider } from './app-initialization.ts';
 
 /**
  * What the end-to-end stories drive: this page's own container and device, so a story never
@@ -30,6 +30,9 @@ declare global {
     halvexStoryHook?: StoryHook;
   }
 }
+
+/** The build mode (`vite build --mode stories`) whose pages carry the hook. */
+export const STORIES_MODE = 'stories';
 
 export function exposeForStories(container: ProviderContainer): void {
   if (typeof window === 'undefined') return;

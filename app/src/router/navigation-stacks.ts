@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider } from '@halvex/platform';
 import type { createBrowserRouter } from 'react-router';
-import { routerProvider } from './router-provider.ts';
+import { browserRouterProvider } from './router-provider.ts';
 import {
   followLocation,
   initialStacks,
@@ -74,6 +74,6 @@ export class NavigationStacksNotifier extends Notifier<TabStacks> {
 }
 
 export const navigationStacksProvider = notifierProvider<NavigationStacksNotifier, TabStacks>(
-  (ref) => new NavigationStacksNotifier(ref.read(routerProvider)),
+  (ref) => new NavigationStacksNotifier(ref.read(browserRouterProvider)),
   { name: 'navigationStacksProvider' },
 );

@@ -3,9 +3,9 @@ import { createBrowserRouter } from 'react-router';
 import { routes } from './routes.tsx';
 import { GO } from './tab-stacks.ts';
 
-/** The app's one router, made once per container. */
-export const routerProvider = provider(() => createBrowserRouter(routes), {
-  name: 'routerProvider',
+/** The app's URL router, once per container; the services reach it through their port. */
+export const browserRouterProvider = provider(() => createBrowserRouter(routes), {
+  name: 'browserRouterProvider',
 });
 
 /** A "go": the location replaces the whole page stack of its tab (deep links use it). */

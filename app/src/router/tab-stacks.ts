@@ -1,9 +1,9 @@
 export const TABS = ['search', 'updates', 'profile'] as const;
 export type Tab = (typeof TABS)[number];
 
-export const tabRoot = (tab: Tab): string => `/${tab}`;
+const tabRoot = (tab: Tab): string => `/${tab}`;
 
-export function tabOf(pathname: string): Tab | null {
+function tabOf(pathname: string): Tab | null {
   const first = pathname.split('/').find((segment) => segment !== '') ?? '';
   return (TABS as readonly string[]).includes(first) ? (first as Tab) : null;
 }
@@ -56,7 +56,7 @@ export function initialStacks(pathname: string, path: string): TabStacks {
  * What the system back does: pop the current tab's page; at a tab's root, go to the Search tab;
  * at the Search root, stay.
  */
-export function backFrom(stacks: TabStacks): StacksUpdate {
+function backFrom(stacks: TabStacks): StacksUpdate {
   const { current } = stacks;
   const stack = stacks.stacks[current] ?? [tabRoot(current)];
   if (stack.length > 1) {

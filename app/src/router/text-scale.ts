@@ -1,5 +1,5 @@
 /** The user's text size against the browser's standard 16 px, kept between 1.0 and 1.2. */
-export function clampTextScale(scale: number): number {
+function clampTextScale(scale: number): number {
   if (!Number.isFinite(scale)) return 1;
   return Math.min(1.2, Math.max(1, scale));
 }

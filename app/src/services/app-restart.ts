@@ -2,7 +2,7 @@ import { getApplicationDocumentsDirectory, OpfsFile } from '@halvex/device';
 import { MethodChannel } from '@halvex/platform';
 import { clearDatabaseOnOpen } from '@halvex/tarnwell';
 
-export const CLEAR_ON_RESTART_MARKER = '.clear_on_restart';
+const CLEAR_ON_RESTART_MARKER = '.clear_on_restart';
 
 const restartChannel = new MethodChannel('dev.halvex/app_restart');
 

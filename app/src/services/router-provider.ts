@@ -7,8 +7,8 @@ export interface AppRouter {
 }
 
 /**
- * Has no router of its own: the root container binds it to the shell's router
- * (main/provider-container.ts), tests to a recording router.
+ * The port to the app's URL router: the root container binds it to the shell's router, tests to
+ * a recording one.
  */
 export const routerProvider = provider<AppRouter>(
   () => {

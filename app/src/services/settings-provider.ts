@@ -1,7 +1,14 @@
-import { provider } from '@halvex/platform';
+import { Notifier, notifierProvider } from '@halvex/platform';
 import { defaultSettings, type HalvexSettings } from '../constants/settings.ts';
 
-/** The settings in force; start-up binds it to what `loadSettings` gave. */
-export const settingsProvider = provider<HalvexSettings>(() => defaultSettings, {
-  name: 'settingsProvider',
-});
+/** The settings in force: the build's defaults until start-up has read the deployment's file. */
+export class SettingsNotifier extends Notifier<HalvexSettings> {
+  constructor(settings: HalvexSettings = defaultSettings) {
+    super(settings);
+  }
+}
+
+export const settingsProvider = notifierProvider<SettingsNotifier, HalvexSettings>(
+  () => new SettingsNotifier(),
+  { name: 'settingsProvider' },
+);

@@ -14,7 +14,7 @@ const TRUST_RECORD = 'trusted-signers';
  * The publishers the signed-in user chose to trust always, kept in one local-only app-data record
  * per user. Reading never fails: a damaged record trusts nobody, so the user is asked again.
  */
-export class TrustedSignersService {
+class TrustedSignersService {
   constructor(readonly ref: Ref) {}
 
   async isSignerTrusted(pubkey: string): Promise<boolean> {

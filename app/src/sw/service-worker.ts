@@ -1,8 +1,8 @@
 // The app's service worker: the app shell offline, periodic tasks while no tab is open, and
 // taps on notifications.
 // Only the device layer's pieces this worker runs: its index also holds the signer's cryptography.
-import { openAppForNotification } from '@halvex/device/notifications/index';
-import { entryTaskHandler, PeriodicTaskScheduler } from '@halvex/device/scheduler/index';
+import { openAppForNotification } from '@halvex/device/notifications';
+import { entryTaskHandler, PeriodicTaskScheduler } from '@halvex/device/scheduler';
 import { clientsClaim } from 'workbox-core';
 import {
   cleanupOutdatedCaches,

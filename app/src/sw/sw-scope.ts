@@ -1,29 +1,29 @@
 // The parts of the service worker's global scope that the worker uses. The program's type
 // library is the page's, which has no service worker types.
 
-export interface ExtendableEvent extends Event {
+interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
 
-export interface PeriodicSyncEvent extends ExtendableEvent {
+interface PeriodicSyncEvent extends ExtendableEvent {
   readonly tag: string;
 }
 
-export interface NotificationEvent extends ExtendableEvent {
+interface NotificationEvent extends ExtendableEvent {
   readonly notification: Notification;
 }
 
-export interface WindowClient {
+interface WindowClient {
   readonly url: string;
   focus(): Promise<WindowClient>;
 }
 
-export interface Clients {
+interface Clients {
   matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
   openWindow(url: string): Promise<WindowClient | null>;
 }
 
-export interface PrecacheEntry {
+interface PrecacheEntry {
   readonly url: string;
   readonly revision: string | null;
 }

@@ -1,5 +1,5 @@
 /** A point in a box: -1 is the left or top edge, 0 the centre, 1 the right or bottom edge. */
-export interface Alignment {
+interface Alignment {
   readonly x: number;
   readonly y: number;
 }

@@ -9,7 +9,7 @@ import {
 } from './text-theme.ts';
 
 /** The Material colour roles that MUI's palette has no slot for. */
-export interface ColorScheme {
+interface ColorScheme {
   primary: string;
   onPrimary: string;
   secondary: string;
@@ -26,7 +26,7 @@ export interface ColorScheme {
 }
 
 /** The look of one type of in-app message. */
-export interface ToastColors {
+interface ToastColors {
   background: string;
   border: string;
   /** Text, icons and outlines on the message. */

@@ -1,13 +1,6 @@
-export { type Alignment, AppColors, type SkeletonizerConfig } from './app-colors.ts';
+export { AppColors } from './app-colors.ts';
 export {
-  type ColorScheme,
   darkTheme,
   darkTheme as halvexTheme,
-  type ToastColors,
 } from './dark-theme.ts';
-export {
-  createProfessionalTextTheme,
-  type TextRole,
-  type TextTheme,
-  textRoles,
-} from './text-theme.ts';
+export { createProfessionalTextTheme } from './text-theme.ts';

@@ -4,7 +4,7 @@ import { AppColors } from './app-colors.ts';
 export const bodyFontFamily = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 export const displayFontFamily = `"Inter Display", ${bodyFontFamily}`;
 
-export const textRoles = [
+const textRoles = [
   'displayLarge',
   'displayMedium',
   'displaySmall',

@@ -44,7 +44,7 @@ export function dismissToast(id: number): void {
 }
 
 /** The newest toast replaces the one on screen at once. */
-export function showCustomToast(
+function showCustomToast(
   title: string,
   description: string | undefined,
   icon: ReactNode,

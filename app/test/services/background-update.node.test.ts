@@ -2,11 +2,7 @@
 // start-up registrations on the real scheduler with a store in memory.
 import { type DemoKey, type DemoRelay, demoKeys, signDemoEvent, startRelay } from '@halvex/demo';
 import type { DirectoryEntry, DownloadTask } from '@halvex/device';
-import {
-  executeTask,
-  MemoryTaskStore,
-  PeriodicTaskScheduler,
-} from '@halvex/device/scheduler/index';
+import { executeTask, MemoryTaskStore, PeriodicTaskScheduler } from '@halvex/device/scheduler';
 import {
   type DummyStorageNotifier,
   StorageConfiguration,

@@ -1,4 +1,4 @@
-import { HALVEX_APP_ID } from '@halvex/demo/catalogue/sample-apps';
+import { HALVEX_APP_ID } from '@halvex/demo/catalogue';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { HalvexUpdatePromptListener } from '../../src/services/update_categories/halvex-update-prompt.tsx';

@@ -17,7 +17,7 @@ import {
   provider,
 } from '@halvex/platform';
 import { describe, expect, it } from 'vitest';
-import { appInitializationProvider } from '../../src/main/app-initialization.ts';
+import { appInitializationProvider } from '../../src/services/app-initialization.ts';
 import {
   PackageInfo,
   type PackageManager,

@@ -1,6 +1,4 @@
-import { Nip04, Utils } from '@halvex/models';
-import { signSchnorr } from '@halvex/models/core/schnorr';
-import { bytesToHex, hexToBytes } from '@halvex/models/utils/hex';
+import { bytesToHex, hexToBytes, Nip04, signSchnorr, Utils } from '@halvex/models';
 
 interface UnsignedEvent {
   kind: number;

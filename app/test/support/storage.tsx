@@ -12,7 +12,7 @@ import {
 } from '@halvex/platform';
 import { ProviderScope } from '@halvex/platform/react';
 import { type IsolateSpawner, TarnwellStorageNotifier } from '@halvex/tarnwell';
-import storageWorkerUrl from '@halvex/tarnwell/isolate/browser-entry?worker&url';
+import storageWorkerUrl from '@halvex/tarnwell/browser-entry?worker&url';
 import type { ReactNode } from 'react';
 import { afterAll } from 'vitest';
 

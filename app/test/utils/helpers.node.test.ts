@@ -7,9 +7,9 @@ import {
 } from '@halvex/models';
 import { createContainer, provider, type Ref } from '@halvex/platform';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { resolveNaddrRouteId } from '../../src/router/route-id.ts';
 import { currentBranch } from '../../src/utils/branch.ts';
 import { sanitizeHttpUrl } from '../../src/utils/http-url.ts';
+import { resolveNaddrRouteId } from '../../src/utils/route-id.ts';
 import { StringAbbreviationExt } from '../../src/utils/string-abbreviation.ts';
 import { stripMarkdown } from '../../src/utils/strip-markdown.ts';
 import { TimeUtils } from '../../src/utils/time-utils.ts';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { formatDate } from '../../src/utils/time-utils.ts';
 import {
   formatMegabytes,
   licenceDisplayName,
 } from '../../src/widgets/app_info_table/licence-names.ts';
 import { buildDisplayPath, parseUrl } from '../../src/widgets/download_text/display-path.ts';
 import { isLikelyLong } from '../../src/widgets/expandable_markdown/is-likely-long.ts';
-import { formatDate } from '../../src/widgets/release_notes/format-date.ts';
 
 const words = (n: number) => Array.from({ length: n }, () => 'w').join(' ');
 

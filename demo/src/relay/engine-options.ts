@@ -7,16 +7,16 @@ import type { ValidatorOptions } from '@nostr-relay/validator';
  * the new event, and its event-id result cache (10 min) keeps rejecting a genuine event once a
  * forged copy with the same id came first.
  */
-export const NO_RESULT_CACHES = { filterResultCacheTtl: 0, eventHandlingResultCacheTtl: 0 };
+const NO_RESULT_CACHES = { filterResultCacheTtl: 0, eventHandlingResultCacheTtl: 0 };
 
 /** The engine silently evicts a connection's oldest subscription at the 21st by default. */
-export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 1000;
+const MAX_SUBSCRIPTIONS_PER_CONNECTION = 1000;
 
 /**
  * The validator refuses filters with more than 20 kinds by default. Its other limits stay: 1000
  * ids, 1000 authors, 256 values per tag condition, 256 characters of search text.
  */
-export const MAX_KINDS_PER_FILTER = 1000;
+const MAX_KINDS_PER_FILTER = 1000;
 
 export const ENGINE_OPTIONS: NostrRelayOptions = {
   ...NO_RESULT_CACHES,

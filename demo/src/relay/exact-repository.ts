@@ -6,7 +6,7 @@ import { searchableText, searchWords } from './search.ts';
 import { type Database, openDatabase, type Statement } from './sqlite.ts';
 
 /** High enough that no fixture is cut short; the engine's own store stops at 100 (and 1000). */
-export const DEFAULT_QUERY_LIMIT = 100_000;
+const DEFAULT_QUERY_LIMIT = 100_000;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS events (

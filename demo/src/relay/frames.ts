@@ -4,7 +4,7 @@ import type { Validator } from '@nostr-relay/validator';
 const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null;
 
 /** The id an EVENT frame names, even when the rest of the frame is invalid. */
-export function eventIdOf(frame: unknown): string | undefined {
+function eventIdOf(frame: unknown): string | undefined {
   if (!Array.isArray(frame) || frame[0] !== 'EVENT') return undefined;
   const event: unknown = frame[1];
   if (!isObject(event)) return undefined;
@@ -28,7 +28,7 @@ export async function validateFrame(
 }
 
 /** The subscription id a REQ frame names, even when the rest of the frame is invalid. */
-export function subscriptionIdOf(frame: unknown): string | undefined {
+function subscriptionIdOf(frame: unknown): string | undefined {
   if (!Array.isArray(frame) || frame[0] !== 'REQ') return undefined;
   return typeof frame[1] === 'string' ? frame[1] : undefined;
 }

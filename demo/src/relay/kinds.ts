@@ -1,9 +1,9 @@
-export const isReplaceable = (kind: number): boolean =>
+const isReplaceable = (kind: number): boolean =>
   kind === 0 || kind === 3 || (kind >= 10000 && kind < 20000);
 
 export const isEphemeral = (kind: number): boolean => kind >= 20000 && kind < 30000;
 
-export const isAddressable = (kind: number): boolean => kind >= 30000 && kind < 40000;
+const isAddressable = (kind: number): boolean => kind >= 30000 && kind < 40000;
 
 /** The key under which only the newest version is kept, or null for events kept as they come. */
 export function replacementKey(event: {

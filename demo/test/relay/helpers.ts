@@ -21,7 +21,7 @@ export function newKey(): Key {
   return { secret, pubkey: bytesToHex(schnorr.getPublicKey(secret)) };
 }
 
-export function eventId(event: Omit<NostrEventMap, 'id' | 'sig'>): string {
+function eventId(event: Omit<NostrEventMap, 'id' | 'sig'>): string {
   const serialised = [0, event.pubkey, event.created_at, event.kind, event.tags, event.content];
   return bytesToHex(sha256(utf8ToBytes(JSON.stringify(serialised))));
 }

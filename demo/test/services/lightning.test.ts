@@ -1,6 +1,4 @@
-import { Nip04 } from '@halvex/models';
-import { fetchLnurlPayInvoice } from '@halvex/models/models/lnurl-pay';
-import { bolt11AmountMsat } from '@halvex/models/utils/bolt11';
+import { bolt11AmountMsat, fetchLnurlPayInvoice, Nip04 } from '@halvex/models';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { bech32 } from '@scure/base';

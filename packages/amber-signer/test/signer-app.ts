@@ -1,17 +1,17 @@
 import {
   DummyStorageNotifier,
   type EventMap,
+  kindFamily,
   Model,
   type ModelType,
   Nip04,
   Nip44,
   Request,
   StorageConfiguration,
+  signSchnorr,
   storageNotifierProvider,
   Utils,
 } from '@halvex/models';
-import { kindFamily } from '@halvex/models/core/kind-family';
-import { signSchnorr } from '@halvex/models/core/schnorr';
 import {
   createContainer,
   type ProviderContainer,
@@ -23,7 +23,7 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
 const ANY_MODEL = Model as unknown as ModelType<Model>;
 
-export const USER_KEY = 'b7e151628aed2a6abf7158809cf4f3c762e7160f38b4da56a784d9045190cfef';
+const USER_KEY = 'b7e151628aed2a6abf7158809cf4f3c762e7160f38b4da56a784d9045190cfef';
 export const USER = Utils.derivePublicKey(USER_KEY);
 
 export interface Call {
@@ -32,7 +32,7 @@ export interface Call {
 }
 
 /** Signs an unsigned event map with a key, as a signer app does. */
-export function signEventMap(unsigned: EventMap, privateKey: string): EventMap {
+function signEventMap(unsigned: EventMap, privateKey: string): EventMap {
   const pubkey = Utils.derivePublicKey(privateKey);
   const event = {
     kind: unsigned.kind as number,
@@ -102,7 +102,7 @@ export class SignerApp {
 }
 
 /** The rule the adapter must not rely on luck for: only a strictly newer addressable event replaces one. */
-export class StrictlyNewerStorage extends DummyStorageNotifier {
+class StrictlyNewerStorage extends DummyStorageNotifier {
   override async save(models: Iterable<Model>): Promise<boolean> {
     const newer = [...models].filter((model) => {
       if (kindFamily(model.event.kind) !== 'addressable') return true;

@@ -1,69 +1,55 @@
-// The few IndexedDB steps the device needs, as promises.
+// IndexedDB one way: the `idb` library's promises, plus the key-value steps the device repeats.
+import { type IDBPDatabase, openDB } from 'idb';
 
+export type { IDBPDatabase as Database } from 'idb';
+
+/** Opens `name` with a key-value store per name; a later version adds the stores it lacks. */
 export function openDatabase(
   name: string,
   stores: readonly string[],
-  factory: IDBFactory = indexedDB,
-): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(name, 1);
-    request.onupgradeneeded = () => {
+  version = 1,
+): Promise<IDBPDatabase> {
+  return openDB(name, version, {
+    upgrade(db) {
       for (const store of stores) {
-        if (!request.result.objectStoreNames.contains(store))
-          request.result.createObjectStore(store);
+        if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
       }
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    },
   });
 }
 
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
+export function getValue<T>(db: IDBPDatabase, store: string, key: string): Promise<T | undefined> {
+  return db.get(store, key);
 }
 
-export function getValue<T>(db: IDBDatabase, store: string, key: string): Promise<T | undefined> {
-  return done(db.transaction(store).objectStore(store).get(key)) as Promise<T | undefined>;
-}
-
-export function getAll<T>(db: IDBDatabase, store: string): Promise<T[]> {
-  return done(db.transaction(store).objectStore(store).getAll()) as Promise<T[]>;
+export function getAll<T>(db: IDBPDatabase, store: string): Promise<T[]> {
+  return db.getAll(store);
 }
 
 export async function putValue(
-  db: IDBDatabase,
+  db: IDBPDatabase,
   store: string,
   key: string,
   value: unknown,
 ): Promise<void> {
-  await done(db.transaction(store, 'readwrite').objectStore(store).put(value, key));
+  await db.put(store, value, key);
 }
 
-export async function deleteValue(db: IDBDatabase, store: string, key: string): Promise<void> {
-  await done(db.transaction(store, 'readwrite').objectStore(store).delete(key));
+export async function deleteValue(db: IDBPDatabase, store: string, key: string): Promise<void> {
+  await db.delete(store, key);
 }
 
 /** Runs `change` on the stored value inside one read-write transaction. */
-export function updateValue<T>(
-  db: IDBDatabase,
+export async function updateValue<T>(
+  db: IDBPDatabase,
   store: string,
   key: string,
   change: (value: T | undefined) => T | undefined,
 ): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const transaction = db.transaction(store, 'readwrite');
-    const objects = transaction.objectStore(store);
-    const read = objects.get(key);
-    let next: T | undefined;
-    read.onsuccess = () => {
-      next = change(read.result as T | undefined);
-      if (next === undefined) objects.delete(key);
-      else objects.put(next, key);
-    };
-    transaction.oncomplete = () => resolve(next);
-    transaction.onerror = () => reject(transaction.error);
-  });
+  const transaction = db.transaction(store, 'readwrite');
+  const next = change(await transaction.store.get(key));
+  if (next === undefined) await transaction.store.delete(key);
+  else await transaction.store.put(next, key);
+  await transaction.done;
+  return next;
 }

@@ -11,3 +11,4 @@ export {
   addEventMap,
   storedEventMaps,
 } from './storage/dummy-storage-notifier.ts';
+export { derivePublicKey } from './utils/keys.ts';

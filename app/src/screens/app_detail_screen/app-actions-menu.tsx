@@ -24,13 +24,13 @@ interface Entry {
   icon: ReactNode;
 }
 
-export interface MenuFlags {
+interface MenuFlags {
   installed: boolean;
   signedIn: boolean;
   saved: boolean;
 }
 
-export function menuEntries({ installed, signedIn, saved }: MenuFlags): Entry[] {
+function menuEntries({ installed, signedIn, saved }: MenuFlags): Entry[] {
   const entries: Entry[] = [
     { value: 'share', label: 'Share', icon: <Share /> },
     { value: 'copy_link', label: 'Copy link', icon: <Link /> },

@@ -1,6 +1,6 @@
 import { App, LocalAndRemoteSource, query, RequestFilter } from '@halvex/models';
 
-export const PLATFORM = 'android-arm64-v8a';
+const PLATFORM = 'android-arm64-v8a';
 
 const catalogue = () => new LocalAndRemoteSource({ relays: 'AppCatalog', stream: false });
 

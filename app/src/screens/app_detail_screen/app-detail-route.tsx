@@ -1,6 +1,6 @@
 import { useProvider } from '@halvex/platform/react';
-import { appInitializationProvider } from '../../main/app-initialization.ts';
-import { resolveNaddrRouteId } from '../../router/route-id.ts';
+import { appInitializationProvider } from '../../services/app-initialization.ts';
+import { resolveNaddrRouteId } from '../../utils/route-id.ts';
 import { AppDetailLoadingPage, AppDetailScreen } from './app-detail-screen.tsx';
 
 /** The route's id: an naddr names the publisher too; anything else is the package id. */

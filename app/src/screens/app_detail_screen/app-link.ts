@@ -1,7 +1,7 @@
 import { AddressInput, type App, Utils } from '@halvex/models';
 
 /** The product's public web site; app links are made under it. */
-export const WEB_BASE_ADDRESS = 'https://halvex.app';
+const WEB_BASE_ADDRESS = 'https://halvex.app';
 
 /** The app's web link: no relay hints, so the same app gives the same link everywhere. */
 export function appLink(app: App): string {

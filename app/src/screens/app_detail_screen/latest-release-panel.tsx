@@ -1,7 +1,7 @@
 import type { FileMetadata, Release } from '@halvex/models';
 import { alpha, Box, Divider, Typography } from '@mui/material';
 import { AppColors } from '../../theme/index.ts';
-import { formatDate } from '../../widgets/release_notes/format-date.ts';
+import { formatDate } from '../../utils/time-utils.ts';
 import { ReleaseNotes } from '../../widgets/release_notes/release-notes.tsx';
 
 function versionOf(file: FileMetadata, release: Release): string {

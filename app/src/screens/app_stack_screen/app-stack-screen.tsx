@@ -1,19 +1,19 @@
 import { StorageError, StorageLoading } from '@halvex/models';
 import { useProvider } from '@halvex/platform/react';
-import { appInitializationProvider } from '../../main/app-initialization.ts';
-import { resolveNaddrRouteId } from '../../router/route-id.ts';
+import { appInitializationProvider } from '../../services/app-initialization.ts';
+import { resolveNaddrRouteId } from '../../utils/route-id.ts';
 import { ErrorScaffold } from '../app_detail_screen/error-scaffold.tsx';
 import { AppStackContent } from './app-stack-content.tsx';
 import { appStackQuery } from './app-stack-queries.ts';
 import { AppStackSkeleton } from './app-stack-skeleton.tsx';
 
-export interface AppStackScreenProps {
+interface AppStackScreenProps {
   identifier: string;
   author: string | null;
 }
 
 /** The page of one app stack: a skeleton, its error, "Stack not found", or its apps. */
-export function AppStackScreen({ identifier, author }: AppStackScreenProps) {
+function AppStackScreen({ identifier, author }: AppStackScreenProps) {
   const state = useProvider(appStackQuery(identifier, author));
   if (state instanceof StorageLoading) return <AppStackSkeleton />;
   if (state instanceof StorageError) {

@@ -10,8 +10,8 @@ import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { settingsProvider } from '../../main/settings-provider.ts';
 import { type PackageInfo, packageManagerProvider } from '../../services/package_manager/index.ts';
+import { settingsProvider } from '../../services/settings-provider.ts';
 import { openExternalUrl } from '../../utils/http-url.ts';
 
 const HALVEX_PACKAGE_ID = 'dev.halvex.alpha';
@@ -19,7 +19,7 @@ const LOGO = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 const WARNING_ORANGE = '#F59E0B';
 
 /** "1.4.0+27"; a part the platform did not give is left out. */
-export function versionLine({ versionName, versionCode }: PackageInfo): string {
+function versionLine({ versionName, versionCode }: PackageInfo): string {
   const parts = [versionName, versionCode == null ? null : String(versionCode)];
   return parts.filter((part) => part !== null && part !== '').join('+') || 'Unknown';
 }

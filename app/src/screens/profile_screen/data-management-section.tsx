@@ -7,11 +7,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
 import { restartApp } from '../../services/app-restart.ts';
 import { ContextX } from '../../utils/toasts.tsx';
 import {
@@ -20,7 +17,6 @@ import {
   showBaseDialog,
   useDialogClose,
 } from '../../widgets/common/base-dialog.tsx';
-import { useDialogRoute } from '../../widgets/common/dialog-route.tsx';
 
 function ClearAllDataDialog() {
   const close = useDialogClose<boolean>();
@@ -49,21 +45,13 @@ function ClearAllDataDialog() {
 
 /** Stays until the page goes; only a failed restart closes it. */
 function RestartingDialog() {
-  const route = useDialogRoute();
-  const id = useId();
   return (
-    <Dialog
-      open={route.open}
-      aria-labelledby={id}
-      slotProps={{ transition: { onExited: route.onExited } }}
-    >
-      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <CircularProgress size={24} aria-hidden />
-        <Typography id={id} variant="bodyMedium">
-          Restarting...
-        </Typography>
-      </DialogContent>
-    </Dialog>
+    <BaseDialog
+      dismissible={false}
+      icon={<CircularProgress size={16} color="inherit" aria-hidden />}
+      title="Restarting..."
+      actions={[]}
+    />
   );
 }
 

@@ -17,7 +17,7 @@ import { ProfileAvatar } from '../../widgets/profile_display/profile-avatar.tsx'
 import { amberSignerProvider } from '../../widgets/sign_in/index.ts';
 
 /** The user's profile, with the contact list loaded beside it. */
-export function signedInProfileQuery(pubkey: string) {
+function signedInProfileQuery(pubkey: string) {
   return query(Profile, profileSource, {
     authors: [pubkey],
     limit: 1,

@@ -12,7 +12,7 @@ import { amber, blue, blueGrey, green, grey, orange, red } from '@mui/material/c
 import { MONOSPACE } from './debug-elements.tsx';
 import { formatDuration, relayDisplay } from './debug-format.ts';
 
-export const PHASE_LOOK: Record<RelaySubPhase, { color: string; Icon: SvgIconComponent }> = {
+const PHASE_LOOK: Record<RelaySubPhase, { color: string; Icon: SvgIconComponent }> = {
   disconnected: { color: grey[500], Icon: CloudOff },
   connecting: { color: orange[500], Icon: WifiFind },
   loading: { color: blue[500], Icon: CloudSync },

@@ -12,12 +12,12 @@ import ErrorIcon from '@mui/icons-material/Error';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Box, Typography } from '@mui/material';
 import { type RefObject, useEffect } from 'react';
+import { AppExt } from '../../services/app-ext.ts';
 import { animateScrollTop } from '../../utils/animate-scroll.ts';
-import { AppExt } from '../../utils/app-ext.ts';
 import { AppCard } from '../../widgets/app_card/app-card.tsx';
 import { PLATFORM } from '../../widgets/latest_releases_container/latest-releases-notifier.ts';
 
-export function searchQuery(text: string, platform: string = PLATFORM) {
+function searchQuery(text: string, platform: string = PLATFORM) {
   return query(App, new RemoteSource({ relays: 'AppCatalog', stream: false }), {
     search: text,
     tags: { '#f': [platform] },

@@ -1,7 +1,7 @@
 import { useProvider } from '@halvex/platform/react';
 import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
-import { appInitializationProvider } from '../../main/app-initialization.ts';
+import { appInitializationProvider } from '../../services/app-initialization.ts';
 import { AppStackContainer } from '../../widgets/app_stack_container/app-stack-container.tsx';
 import { LatestReleasesContainer } from '../../widgets/latest_releases_container/latest-releases-container.tsx';
 import { SearchField } from './search-field.tsx';

@@ -1,6 +1,6 @@
 import type { App } from '@halvex/models';
+import { AppExt } from '../../services/app-ext.ts';
 import type { QueuedDownload } from '../../services/package_manager/index.ts';
-import { AppExt } from '../../utils/app-ext.ts';
 
 /** The section's apps that have a known latest file, in order; the others are skipped. */
 export function updateAllRecords(apps: readonly App[]): QueuedDownload[] {

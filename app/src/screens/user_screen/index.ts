@@ -1,1 +1,1 @@
-export { UserRoute, UserScreen } from './user-screen.tsx';
+export { UserScreen } from './user-screen.tsx';

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { settingsProvider } from '../../main/settings-provider.ts';
+import { settingsProvider } from '../../services/settings-provider.ts';
 import { AppColors } from '../../theme/index.ts';
 import { openExternalUrl } from '../../utils/http-url.ts';
 import { ProfileAvatar } from '../../widgets/profile_display/profile-avatar.tsx';
@@ -24,7 +24,7 @@ function npubOf(pubkey: string): string | undefined {
 const muted = alpha(AppColors.onSurface, 0.6);
 
 /** The shortened npub; a tap opens the user's profile on the web. */
-export function NpubRow({ pubkey }: { pubkey: string }) {
+function NpubRow({ pubkey }: { pubkey: string }) {
   const { profileViewerBase } = useProvider(settingsProvider);
   const npub = npubOf(pubkey);
   if (npub === undefined) return null;

@@ -1,5 +1,5 @@
 import type { App, AppStack } from '@halvex/models';
-import { AppExt } from '../../utils/app-ext.ts';
+import { AppExt } from '../../services/app-ext.ts';
 
 /** The operator lists many apps in developers' stead; its page shows only the store's own. */
 export function publishedApps(

@@ -1,10 +1,10 @@
-import type { Downloader } from '@halvex/device/downloader/types';
-import type { DeviceDirectories } from '@halvex/device/files/directory-listing';
+import type { Downloader } from '@halvex/device/downloader';
+import type { DeviceDirectories } from '@halvex/device/files';
 import type {
+  NotificationChannel,
   NotificationSettings,
   ShowOptions,
-} from '@halvex/device/notifications/local-notifications';
-import type { NotificationChannel } from '@halvex/device/notifications/notification-channel';
+} from '@halvex/device/notifications';
 import type { StorageNotifier } from '@halvex/models';
 import type { Ref } from '@halvex/platform';
 import type { HalvexSettings } from '../../constants/settings.ts';

@@ -1,18 +1,18 @@
-import { LocalNotifications } from '@halvex/device/notifications/local-notifications';
-import type { NotificationPermissionStatus } from '@halvex/device/notifications/notification-permission';
+import type { NotificationPermissionStatus } from '@halvex/device/notifications';
 import {
+  LocalNotifications,
   notificationPermissionStatus,
   requestNotificationPermission,
-} from '@halvex/device/notifications/notification-permission';
-import type { PeriodicTaskRequest } from '@halvex/device/scheduler/periodic-task';
-import { PeriodicTaskScheduler } from '@halvex/device/scheduler/periodic-task-scheduler';
+} from '@halvex/device/notifications';
+import type { PeriodicTaskRequest } from '@halvex/device/scheduler';
+import { PeriodicTaskScheduler } from '@halvex/device/scheduler';
 import { provider } from '@halvex/platform';
 import type { UpdateNotifications } from './background-environment.ts';
 import { callbackDispatcher } from './callback-dispatcher.ts';
 import { notificationIconUrl } from './update-notification.ts';
 
 /** The periodic-task scheduler as the service uses it. */
-export interface BackgroundScheduler {
+interface BackgroundScheduler {
   initialize(callbackDispatcher: () => void): Promise<void>;
   registerPeriodicTask(request: PeriodicTaskRequest): Promise<boolean>;
 }

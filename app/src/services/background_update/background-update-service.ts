@@ -8,7 +8,7 @@ import { updateCheckTask, weeklyCleanupTask } from './update-tasks.ts';
  * Looks for updates of the installed apps while the app is not in use, and tidies up old
  * downloads: registers both periodic tasks and the update notification channel at start-up.
  */
-export class BackgroundUpdateService {
+class BackgroundUpdateService {
   readonly #ref: Ref;
 
   constructor(ref: Ref) {

@@ -1,5 +1,5 @@
-import type { TaskInputData } from '@halvex/device/scheduler/periodic-task';
-import { executeTask } from '@halvex/device/scheduler/periodic-task-scheduler';
+import type { TaskInputData } from '@halvex/device/scheduler';
+import { executeTask } from '@halvex/device/scheduler';
 import type { BackgroundEnvironment } from './background-environment.ts';
 import { checkForUpdatesInBackground } from './update-check.ts';
 import { APP_CATALOG_RELAYS, UPDATE_CHECK_TASK, WEEKLY_CLEANUP_TASK } from './update-tasks.ts';

@@ -1,5 +1,5 @@
-import type { Downloader } from '@halvex/device/downloader/types';
-import type { DeviceFiles } from '@halvex/device/files/types';
+import type { Downloader } from '@halvex/device/downloader';
+import type { DeviceFiles } from '@halvex/device/files';
 import { Exception, type Override } from '@halvex/platform';
 import { AndroidPackageManager } from '../package_manager/android-package-manager.ts';
 import type { PackageManagerDevice } from '../package_manager/package-manager.ts';
@@ -34,7 +34,7 @@ export function checkOnlyPackageManagerOverride(): Override {
  * downloads for orphans and drop them with their files; and a download resumed here would race
  * the open tab's.
  */
-export function readOnlyDownloads(downloader: Downloader): Downloader {
+function readOnlyDownloads(downloader: Downloader): Downloader {
   return {
     configure: async () => {},
     setNotificationTexts: () => {},
@@ -52,7 +52,7 @@ export function readOnlyDownloads(downloader: Downloader): Downloader {
 }
 
 /** The documents directory as the update check sees it: nothing is deleted. */
-export function readOnlyFiles(files: DeviceFiles): DeviceFiles {
+function readOnlyFiles(files: DeviceFiles): DeviceFiles {
   return {
     documentsDirectory: files.documentsDirectory,
     exists: (path) => files.exists(path),

@@ -11,10 +11,10 @@ import {
   storageNotifierProvider,
 } from '@halvex/models';
 import { createContainer, errorText, type ProviderContainer } from '@halvex/platform';
-import { AppExt } from '../../utils/app-ext.ts';
+import { AppExt } from '../app-ext.ts';
 import { packageManagerDeviceProvider } from '../package_manager/package-manager-device.ts';
 import { packageManagerProvider } from '../package_manager/providers.ts';
-import { settingsProvider } from '../settings-provider.ts';
+import { SettingsNotifier, settingsProvider } from '../settings-provider.ts';
 import type { BackgroundEnvironment } from './background-environment.ts';
 import { checkOnlyDevice, checkOnlyPackageManagerOverride } from './check-only-package-manager.ts';
 import {
@@ -46,7 +46,7 @@ export async function checkForUpdatesInBackground(
         : [...settings.relayGroups.AppCatalog];
     container = createContainer({
       overrides: [
-        settingsProvider.overrideWith(() => settings),
+        settingsProvider.overrideWith(() => new SettingsNotifier(settings)),
         storageNotifierProvider.overrideWith((ref) => environment.storage(ref)),
         packageManagerDeviceProvider.overrideWith((ref) =>
           checkOnlyDevice(environment.device(ref)),

@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import type { NotificationChannel } from '@halvex/device/notifications/notification-channel';
+import type { NotificationChannel } from '@halvex/device/notifications';
 
 export const UPDATE_CHANNEL: NotificationChannel = {
   id: 'halvex_updates',
@@ -17,7 +17,7 @@ export const UPDATE_CHANNEL: NotificationChannel = {
 export const UPDATE_NOTIFICATION_ID = 0;
 
 /** The launcher icon of the web app. */
-export const NOTIFICATION_ICON = 'icons/icon-192.png';
+const NOTIFICATION_ICON = 'icons/icon-192.png';
 
 /** The icon's full address: a notification resolves a relative one against whatever page shows it. */
 export function notificationIconUrl(): string {

@@ -1,4 +1,4 @@
-import type { PeriodicTaskRequest } from '@halvex/device/scheduler/periodic-task';
+import type { PeriodicTaskRequest } from '@halvex/device/scheduler';
 
 export const UPDATE_CHECK_TASK = 'dev.halvex.backgroundUpdateCheck';
 export const WEEKLY_CLEANUP_TASK = 'dev.halvex.weeklyCleanup';

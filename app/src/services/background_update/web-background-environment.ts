@@ -1,18 +1,19 @@
-// The browser's side of a task run, in the service worker or a tab. Imported by path: the
-// device layer's index also holds the signer's cryptography, which no task needs.
-import { withDownloadRecordsLock } from '@halvex/device/downloader/records-lock';
-import { DOWNLOADER_TEMPORARY_DIRECTORY } from '@halvex/device/downloader/temporary-directory';
-import { webDownloader } from '@halvex/device/downloader/web-downloader';
-import { opfsDirectories } from '@halvex/device/files/directory-listing';
-import { opfsFiles } from '@halvex/device/files/opfs-files';
-import { LocalNotifications } from '@halvex/device/notifications/local-notifications';
-import { registerPackageManagerDevice } from '@halvex/device/packages/package-manager-handler';
-import { inProcessIsolate } from '@halvex/tarnwell/isolate/in-process';
-import { TarnwellStorageNotifier } from '@halvex/tarnwell/notifiers/tarnwell-storage-notifier';
+// The browser's side of a task run, in the service worker or a tab. Through the device layer's
+// narrow entries: its index also holds the signer's cryptography, which no task needs.
+import {
+  DOWNLOADER_TEMPORARY_DIRECTORY,
+  webDownloader,
+  withDownloadRecordsLock,
+} from '@halvex/device/downloader';
+import { opfsDirectories, opfsFiles } from '@halvex/device/files';
+import { LocalNotifications } from '@halvex/device/notifications';
+import { registerPackageManagerDevice } from '@halvex/device/packages';
+import { TarnwellStorageNotifier } from '@halvex/tarnwell';
+import { inThreadMemoryIsolate } from '@halvex/tarnwell/in-thread';
 import { loadSettings } from '../../constants/settings.ts';
 import { settingsProvider } from '../settings-provider.ts';
 import type { BackgroundEnvironment } from './background-environment.ts';
-import { memoryStorageEnvironment } from './memory-storage-environment.ts';
+import { CHECK_DATABASE_PATH } from './update-check.ts';
 import { notificationIconUrl } from './update-notification.ts';
 
 let environment: BackgroundEnvironment | undefined;
@@ -21,7 +22,7 @@ export async function webBackgroundEnvironment(): Promise<BackgroundEnvironment>
   environment ??= {
     settings: () => loadSettings(),
     storage: (ref) =>
-      new TarnwellStorageNotifier(ref, { spawn: inProcessIsolate(memoryStorageEnvironment) }),
+      new TarnwellStorageNotifier(ref, { spawn: inThreadMemoryIsolate(CHECK_DATABASE_PATH) }),
     device: (ref) => ({
       registerChannels: () =>
         registerPackageManagerDevice({ seed: ref.read(settingsProvider).devicePackages }),

@@ -1,4 +1,4 @@
-import type { DownloadTask } from '@halvex/device/downloader/types';
+import type { DownloadTask } from '@halvex/device/downloader';
 import { errorText } from '@halvex/platform';
 import type { BackgroundEnvironment } from './background-environment.ts';
 

@@ -14,7 +14,7 @@ import { decryptFromSelf } from './self-decryption.ts';
 const social = new LocalAndRemoteSource({ relays: 'social', stream: false });
 
 /** The request of a user's saved-apps list, shared by the reader and the update cycle. */
-export function savedAppsQuery(pubkey: string) {
+function savedAppsQuery(pubkey: string) {
   return query(AppStack, social, {
     authors: [pubkey],
     tags: { '#d': [SAVED_APPS_IDENTIFIER] },

@@ -21,8 +21,8 @@ import {
 import { PackageInfo } from './package-info.ts';
 import { PackageManager, type PackageManagerDevice } from './package-manager.ts';
 
-export const PACKAGE_MANAGER_CHANNEL = 'android_package_manager';
-export const PACKAGE_MANAGER_EVENTS = 'android_package_manager/events';
+const PACKAGE_MANAGER_CHANNEL = 'android_package_manager';
+const PACKAGE_MANAGER_EVENTS = 'android_package_manager/events';
 
 export const PERMISSION_REQUIRED_MESSAGE = [
   'CRITICAL: "Install unknown apps" permission is required.',

@@ -1,9 +1,4 @@
-import type {
-  Downloader,
-  DownloadTask,
-  TaskRecord,
-  TaskUpdate,
-} from '@halvex/device/downloader/types';
+import type { Downloader, DownloadTask, TaskRecord, TaskUpdate } from '@halvex/device/downloader';
 import {
   FileMetadata,
   type ModelType,

@@ -8,7 +8,3 @@ export const FailureType = {
   insufficientStorage: 'insufficientStorage',
 } as const;
 export type FailureType = (typeof FailureType)[keyof typeof FailureType];
-
-export function failureTypeText(type: FailureType): string {
-  return `FailureType.${type}`;
-}

@@ -9,7 +9,7 @@ import {
 } from './install-operation.ts';
 import type { PackageManager } from './package-manager.ts';
 
-export const InstallStatus = {
+const InstallStatus = {
   started: 'started',
   verifying: 'verifying',
   pendingUserAction: 'pendingUserAction',
@@ -18,9 +18,9 @@ export const InstallStatus = {
   failed: 'failed',
   cancelled: 'cancelled',
 } as const;
-export type InstallStatus = (typeof InstallStatus)[keyof typeof InstallStatus];
+type InstallStatus = (typeof InstallStatus)[keyof typeof InstallStatus];
 
-export const InstallStatusX = {
+const InstallStatusX = {
   tryParse(text: string | undefined): InstallStatus | undefined {
     return text !== undefined && Object.hasOwn(InstallStatus, text)
       ? (text as InstallStatus)

@@ -15,7 +15,7 @@ import {
 } from './install-operation.ts';
 import type { PackageManager } from './package-manager.ts';
 
-export const FILE_GONE_MESSAGE = 'Downloaded file not found. Please download again.';
+const FILE_GONE_MESSAGE = 'Downloaded file not found. Please download again.';
 
 /** The install side of the package manager: permission, the install call, follow-up actions. */
 export class InstallHandOff {

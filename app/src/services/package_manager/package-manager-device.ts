@@ -1,7 +1,6 @@
-import { withDownloadRecordsLock } from '@halvex/device/downloader/records-lock';
-import { webDownloader } from '@halvex/device/downloader/web-downloader';
-import { opfsFiles } from '@halvex/device/files/opfs-files';
-import { registerPackageManagerDevice } from '@halvex/device/packages/package-manager-handler';
+import { webDownloader, withDownloadRecordsLock } from '@halvex/device/downloader';
+import { opfsFiles } from '@halvex/device/files';
+import { registerPackageManagerDevice } from '@halvex/device/packages';
 import { provider } from '@halvex/platform';
 import { settingsProvider } from '../settings-provider.ts';
 import type { PackageManagerDevice } from './package-manager.ts';

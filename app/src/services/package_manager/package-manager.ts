@@ -1,9 +1,8 @@
-import type { Downloader } from '@halvex/device/downloader/types';
-import type { DeviceFiles } from '@halvex/device/files/types';
+import type { Downloader } from '@halvex/device/downloader';
+import type { DeviceFiles } from '@halvex/device/files';
 import type { FileMetadata } from '@halvex/models';
 import { Notifier, type Ref } from '@halvex/platform';
 import { DownloadQueue, type QueuedDownload } from './download-queue.ts';
-import { FailureType } from './failure-type.ts';
 import { InstallHandOff } from './install-hand-off.ts';
 import { type InstallOperation, type OperationClass, ReadyToInstall } from './install-operation.ts';
 import { PackageInfo } from './package-info.ts';
@@ -193,5 +192,3 @@ export abstract class PackageManager extends Notifier<PackageManagerState> {
     super.dispose();
   }
 }
-
-export { FailureType };

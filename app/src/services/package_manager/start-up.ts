@@ -1,4 +1,4 @@
-import type { Override, Ref } from '@halvex/platform';
+import type { Override } from '@halvex/platform';
 import { AndroidPackageManager } from './android-package-manager.ts';
 import { packageManagerDeviceProvider } from './package-manager-device.ts';
 import { packageManagerProvider } from './providers.ts';
@@ -13,9 +13,4 @@ export function androidPackageManagerOverride(): Override {
     device.registerChannels?.();
     return new AndroidPackageManager(ref, device);
   });
-}
-
-/** The first sync of the installed packages (start-up step 3), which also makes the manager. */
-export async function initializePackageManager(ref: Ref): Promise<void> {
-  await ref.read(packageManagerProvider.notifier).syncInstalledPackages();
 }

@@ -1,6 +1,5 @@
 export {
   hasNwcStringProvider,
-  NWC_CONNECTION_STRING_KEY,
   SecureStorageService,
   secureStorageProvider,
   secureStorageServiceProvider,

@@ -1,7 +1,7 @@
 import { type SecureStorage, WebSecureStorage } from '@halvex/device';
 import { futureProvider, provider } from '@halvex/platform';
 
-export const NWC_CONNECTION_STRING_KEY = 'nwc_connection_string';
+const NWC_CONNECTION_STRING_KEY = 'nwc_connection_string';
 
 /**
  * The wallet connection string, the one user setting kept outside the event store: it lives in

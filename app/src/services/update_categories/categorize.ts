@@ -1,6 +1,6 @@
 import type { App, FileMetadata } from '@halvex/models';
-import { AppExt } from '../../utils/app-ext.ts';
 import { canUpgrade } from '../../utils/version-comparison.ts';
+import { AppExt } from '../app-ext.ts';
 import type { PackageInfo } from '../package_manager/package-info.ts';
 import { CategorizedApps } from './categorized-apps.ts';
 
@@ -8,7 +8,7 @@ import { CategorizedApps } from './categorized-apps.ts';
  * Codes decide when both are known, else version names. A file without a "version" tag then
  * has nothing to compare, and the app counts as up to date: no update is offered on a guess.
  */
-export function hasUpdate(installed: PackageInfo, file: FileMetadata): boolean {
+function hasUpdate(installed: PackageInfo, file: FileMetadata): boolean {
   const fileCode = file.versionCode;
   if (installed.versionCode !== undefined && fileCode != null) {
     return installed.versionCode < fileCode;
@@ -18,7 +18,7 @@ export function hasUpdate(installed: PackageInfo, file: FileMetadata): boolean {
 }
 
 /** Lower-cased, then plain code-unit order (no locale). */
-export function sortByLowerCase<T>(items: readonly T[], nameOf: (item: T) => string): T[] {
+function sortByLowerCase<T>(items: readonly T[], nameOf: (item: T) => string): T[] {
   const keyed = items.map((item) => ({ item, key: nameOf(item).toLowerCase() }));
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return keyed.map(({ item }) => item);

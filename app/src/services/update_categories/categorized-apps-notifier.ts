@@ -17,7 +17,7 @@ import {
   type Ref,
   type Subscription,
 } from '@halvex/platform';
-import { appInitializationProvider } from '../../main/app-initialization.ts';
+import { appInitializationProvider } from '../app-initialization.ts';
 import { packageManagerProvider } from '../package_manager/providers.ts';
 import { categorize } from './categorize.ts';
 import { CategorizedApps } from './categorized-apps.ts';
@@ -29,7 +29,7 @@ const PROFILE_CACHE_MS = 7200 * 1000;
  * Recomputes the categories whenever start-up, the package manager's state or the updates
  * query changes. It follows one query at a time: a new set of installed ids lets the old one go.
  */
-export class CategorizedAppsNotifier extends Notifier<CategorizedApps> {
+class CategorizedAppsNotifier extends Notifier<CategorizedApps> {
   readonly #ref: Ref;
   readonly #sources: Subscription[];
   #hasLoaded = false;

@@ -2,9 +2,9 @@ import { Notifier, notifierProvider } from '@halvex/platform';
 import { useContainer } from '@halvex/platform/react';
 import { useLayoutEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { AppExt } from '../../utils/app-ext.ts';
 import { ContextX } from '../../utils/toasts.tsx';
 import { useMounted } from '../../utils/use-mounted.ts';
+import { AppExt } from '../app-ext.ts';
 import { categorizedAppsProvider } from './categorized-apps-notifier.ts';
 
 class FlagNotifier extends Notifier<boolean> {

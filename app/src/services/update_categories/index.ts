@@ -1,7 +1,6 @@
 export { CategorizedApps } from './categorized-apps.ts';
 export {
-  CategorizedAppsNotifier,
   categorizedAppsProvider,
   updateCountProvider,
 } from './categorized-apps-notifier.ts';
-export { UPDATES_PREFIX, updatesQuery } from './updates-query.ts';
+export { UPDATES_PREFIX } from './updates-query.ts';

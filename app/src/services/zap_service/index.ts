@@ -1,4 +1,4 @@
-export { type AppZaps, type AppZapsQuery, appZapsKey, appZapsProvider } from './app-zaps.ts';
+export { appZapsKey, appZapsProvider } from './app-zaps.ts';
 export { isCountedZap, receiptSignersProvider, recipientsKey } from './counted-zaps.ts';
 export {
   fetchLnurlPayInfo,
@@ -7,7 +7,6 @@ export {
   lnurlPayInfoCacheProvider,
   lnurlPayInfoProvider,
 } from './lnurl-pay-info.ts';
-export { profileSource } from './profile-source.ts';
 export {
   isWithinLimits,
   parseSignedInt64,
@@ -16,11 +15,6 @@ export {
   satsToMillisats,
 } from './zap-amount.ts';
 export {
-  _executeZapPayment,
-  buildZapRequest,
   sendZap,
   type ZapOrder,
-  type ZapOutcome,
-  type ZapRequestFields,
-  zapSigner,
 } from './zap-payment.ts';

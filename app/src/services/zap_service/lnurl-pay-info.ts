@@ -1,4 +1,4 @@
-import { lnurlPayLookupUrl } from '@halvex/models/models/lnurl-pay';
+import { lnurlPayLookupUrl } from '@halvex/models';
 import { family, futureProvider, provider } from '@halvex/platform';
 
 /** What a Lightning address's LNURL-pay service says of itself, amounts in millisats. */

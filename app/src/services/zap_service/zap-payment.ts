@@ -15,7 +15,7 @@ import { Exception, type Ref } from '@halvex/platform';
 import type { SecureStorageService } from '../secure_storage_service/index.ts';
 import { satsToMillisats } from './zap-amount.ts';
 
-export interface ZapRequestFields {
+interface ZapRequestFields {
   amountSats: bigint;
   comment: string;
   /** The app event's author. */
@@ -26,7 +26,7 @@ export interface ZapRequestFields {
 }
 
 /** The unsigned zap request, its tags in the order a receipt's reader expects them. */
-export function buildZapRequest(fields: ZapRequestFields): PartialZapRequest {
+function buildZapRequest(fields: ZapRequestFields): PartialZapRequest {
   const request = new PartialZapRequest();
   request.amount = satsToMillisats(fields.amountSats);
   request.comment = fields.comment.trim();
@@ -38,7 +38,7 @@ export function buildZapRequest(fields: ZapRequestFields): PartialZapRequest {
 }
 
 /** The active signer, else a throw-away key that is never registered nor made active. */
-export async function zapSigner(ref: Ref): Promise<Signer> {
+async function zapSigner(ref: Ref): Promise<Signer> {
   const active = ref.read(Signer.activeSignerProvider);
   if (active !== null) return active;
   const throwAway = new Bip340PrivateKeySigner(Utils.generateRandomHex64(), ref);
@@ -47,7 +47,7 @@ export async function zapSigner(ref: Ref): Promise<Signer> {
 }
 
 /** The invoice from the recipient's LNURL-pay service, paid through the connected wallet. */
-export async function _executeZapPayment(
+async function _executeZapPayment(
   zapRequest: ZapRequest,
   connectionString: string,
   ref: Ref,

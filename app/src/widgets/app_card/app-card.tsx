@@ -3,8 +3,8 @@ import { useProvider } from '@halvex/platform/react';
 import { alpha, Box, Typography } from '@mui/material';
 import { memo } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { AppExt } from '../../services/app-ext.ts';
 import { AppColors } from '../../theme/index.ts';
-import { AppExt } from '../../utils/app-ext.ts';
 import { currentBranch } from '../../utils/branch.ts';
 import { stripMarkdown } from '../../utils/strip-markdown.ts';
 import { ProfileAvatar } from '../profile_display/profile-avatar.tsx';
@@ -26,7 +26,7 @@ export interface AppCardProps {
   showDescription?: boolean;
 }
 
-export function appName(app: App): string {
+function appName(app: App): string {
   return app.name ?? app.identifier;
 }
 

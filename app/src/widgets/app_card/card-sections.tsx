@@ -1,11 +1,11 @@
 import type { App, Profile } from '@halvex/models';
 import { useProvider } from '@halvex/platform/react';
 import { alpha, Box, Button, Typography } from '@mui/material';
+import { AppExt } from '../../services/app-ext.ts';
 import {
   installOperationProvider,
   isActiveOperation,
 } from '../../services/package_manager/index.ts';
-import { AppExt } from '../../utils/app-ext.ts';
 import { InstallButton } from '../install_button/index.ts';
 import { showZapDialog } from '../zap_widgets/index.ts';
 

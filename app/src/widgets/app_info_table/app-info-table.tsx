@@ -1,7 +1,7 @@
 import { type App, type FileMetadata, Utils } from '@halvex/models';
 import { alpha, Box, Typography } from '@mui/material';
+import { AppExt, FileMetadataExt } from '../../services/app-ext.ts';
 import { AppColors } from '../../theme/index.ts';
-import { AppExt, FileMetadataExt } from '../../utils/app-ext.ts';
 import { openExternalUrl } from '../../utils/http-url.ts';
 import { StringAbbreviationExt } from '../../utils/string-abbreviation.ts';
 import { TimeUtils } from '../../utils/time-utils.ts';

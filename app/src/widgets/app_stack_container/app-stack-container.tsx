@@ -9,7 +9,7 @@ import {
 import { useProvider } from '@halvex/platform/react';
 import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { settingsProvider } from '../../main/settings-provider.ts';
+import { settingsProvider } from '../../services/settings-provider.ts';
 import { SkeletonBone } from '../common/skeleton-bone.tsx';
 import { StackCard } from './stack-card.tsx';
 import { previewIdentifiers, sortStacks } from './stack-order.ts';

@@ -56,7 +56,7 @@ export function sortStacks(stacks: readonly AppStack[], input: StackOrderInput):
 }
 
 /** The stack's distinct `a` values in order of first appearance. */
-export function rawAppTagValues(stack: AppStack): string[] {
+function rawAppTagValues(stack: AppStack): string[] {
   return [...stack.event.getTagSetValues('a')];
 }
 

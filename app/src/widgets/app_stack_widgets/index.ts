@@ -1,2 +1,1 @@
-export { AddToStackDialog, type AddToStackDialogProps } from './add-to-stack-dialog.tsx';
-export { slugify } from './slugify.ts';
+export { AddToStackDialog } from './add-to-stack-dialog.tsx';

@@ -11,7 +11,7 @@ const isTagWith = (tag: unknown, name: string): tag is unknown[] =>
   Array.isArray(tag) && tag.length > 0 && tag[0] === name;
 
 /** Public stacks with at least one "a" tag; never the private saved-apps list. */
-export const ownPublicStackFilter = registerSchemaFilter('user-stacks-dialog', (event) => {
+const ownPublicStackFilter = registerSchemaFilter('user-stacks-dialog', (event) => {
   const tags = event.tags;
   if (!Array.isArray(tags)) return false;
   const d = tags.find((tag) => isTagWith(tag, 'd'));

@@ -1,2 +1,1 @@
-export { SaveAppDialog, type SaveAppDialogProps } from './save-app-dialog.tsx';
-export { togglePrivateSave } from './toggle-private-save.ts';
+export { SaveAppDialog } from './save-app-dialog.tsx';

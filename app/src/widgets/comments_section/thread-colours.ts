@@ -1,5 +1,5 @@
 /** The colours of reply levels, from the first reply level on; they repeat every five levels. */
-export const THREAD_COLOURS = ['#6366F1', '#8B5CF6', '#A855F7', '#D946EF', '#EC4899'] as const;
+const THREAD_COLOURS = ['#6366F1', '#8B5CF6', '#A855F7', '#D946EF', '#EC4899'] as const;
 
 /** The colour of a reply at `depth` (1 or more). */
 export function threadColour(depth: number): string {

@@ -36,7 +36,7 @@ export interface CountBadgeProps {
 }
 
 /** Never more than two digits. */
-export function countBadgeText(count: number): string {
+function countBadgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 

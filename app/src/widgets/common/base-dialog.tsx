@@ -9,13 +9,15 @@ import { useDialogRoute } from './dialog-route.tsx';
 
 export interface BaseDialogProps {
   title: ReactNode;
-  content: ReactNode;
+  content?: ReactNode;
   actions: ReactNode[];
   /** An icon or an emoji before the title. */
   icon?: ReactNode;
   iconColor?: string;
   /** The content's largest width; `Infinity` for none. */
   maxWidth?: number;
+  /** Whether a tap beside it or the back key closes it; one that must stay says false. */
+  dismissible?: boolean;
 }
 
 /** The shared frame of the app's dialogs. Show it with `showBaseDialog`. */
@@ -26,12 +28,13 @@ export function BaseDialog({
   icon,
   iconColor,
   maxWidth = 560,
+  dismissible = true,
 }: BaseDialogProps) {
   const route = useDialogRoute();
   return (
     <Dialog
       open={route.open}
-      onClose={() => route.close()}
+      onClose={dismissible ? () => route.close() : undefined}
       maxWidth={false}
       slotProps={{
         transition: { onExited: route.onExited },
@@ -65,9 +68,13 @@ export function BaseDialog({
           </Box>
         )}
       </DialogTitle>
-      <DialogContent sx={{ px: '24px', pb: '24px', typography: 'bodyMedium' }}>
-        <Box sx={{ maxWidth: Number.isFinite(maxWidth) ? `${maxWidth}px` : 'none' }}>{content}</Box>
-      </DialogContent>
+      {content !== undefined && (
+        <DialogContent sx={{ px: '24px', pb: '24px', typography: 'bodyMedium' }}>
+          <Box sx={{ maxWidth: Number.isFinite(maxWidth) ? `${maxWidth}px` : 'none' }}>
+            {content}
+          </Box>
+        </DialogContent>
+      )}
       {actions.length > 0 && (
         <DialogActions
           sx={{ p: '0 24px 24px', gap: '8px', '& > :not(style) ~ :not(style)': { ml: 0 } }}

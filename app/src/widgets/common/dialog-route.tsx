@@ -10,7 +10,7 @@ export interface DialogRoute {
   onExited: () => void;
 }
 
-export const DialogRouteContext = createContext<DialogRoute | null>(null);
+const DialogRouteContext = createContext<DialogRoute | null>(null);
 
 export function useDialogRoute(): DialogRoute {
   const route = useContext(DialogRouteContext);

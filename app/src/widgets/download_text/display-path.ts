@@ -14,7 +14,7 @@ export function parseUrl(text: string): URL | null {
 }
 
 /** Lower case, without a leading "www.". */
-export function normalizedHost(host: string): string {
+function normalizedHost(host: string): string {
   const lower = host.toLowerCase();
   return lower.startsWith('www.') ? lower.slice(4) : lower;
 }

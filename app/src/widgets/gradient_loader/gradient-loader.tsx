@@ -39,6 +39,7 @@ export function GradientLoader({ width, height, borderRadius = 4, sx }: Gradient
   );
 }
 
+/** @public The loader as the catalogue screens' builders call it. */
 export function buildGradientLoader(props: GradientLoaderProps = {}) {
   return <GradientLoader {...props} />;
 }

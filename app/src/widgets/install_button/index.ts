@@ -1,3 +1,3 @@
-export { type ButtonRow, buttonRow, formatProgress } from './button-row.ts';
+export { buttonRow, formatProgress } from './button-row.ts';
 export { fileCertificateHash, forceUpdateFacts } from './force-update-dialog.tsx';
-export { InstallButton, type InstallButtonProps } from './install-button.tsx';
+export { InstallButton } from './install-button.tsx';

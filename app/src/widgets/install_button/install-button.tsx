@@ -6,6 +6,7 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { AppExt } from '../../services/app-ext.ts';
 import {
   FailureType,
   type InstallOperation,
@@ -15,7 +16,6 @@ import {
   packageManagerProvider,
 } from '../../services/package_manager/index.ts';
 import { AppColors } from '../../theme/index.ts';
-import { AppExt } from '../../utils/app-ext.ts';
 import { ContextX } from '../../utils/toasts.tsx';
 import { useMounted } from '../../utils/use-mounted.ts';
 import { showBaseDialog } from '../common/base-dialog.tsx';

@@ -18,7 +18,7 @@ import {
 import { Notifier, notifierProvider, type Ref, type Subscription } from '@halvex/platform';
 
 export const PLATFORM = 'android-arm64-v8a';
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 const SECOND_MS = 1000;
 
 export class LatestReleasesState {
@@ -49,7 +49,7 @@ export class LatestReleasesState {
 const catalogue = () => new LocalAndRemoteSource({ relays: 'AppCatalog', stream: false });
 
 /** The live first page: the ten newest apps, streaming, with what their cards show. */
-export function latestQuery() {
+function latestQuery() {
   return query(App, new LocalAndRemoteSource({ relays: 'AppCatalog', stream: true }), {
     tags: { '#f': [PLATFORM] },
     limit: PAGE_SIZE,

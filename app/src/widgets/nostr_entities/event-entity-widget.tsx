@@ -9,7 +9,7 @@ export interface EventEntityWidgetProps {
   colors: readonly string[];
 }
 
-export function shortEventId(id: string): string {
+function shortEventId(id: string): string {
   return id.length > 12 ? `${id.slice(0, 8)}…` : id;
 }
 

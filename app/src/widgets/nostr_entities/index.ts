@@ -1,10 +1,2 @@
-export { AddressEntityWidget } from './address-entity-widget.tsx';
-export { EntityChip } from './entity-chip.tsx';
-export { EventEntityWidget } from './event-entity-widget.tsx';
-export { GenericNip19Widget } from './generic-nip19-widget.tsx';
-export { HashtagWidget } from './hashtag-widget.tsx';
-export { maskSecrets } from './mask-secrets.ts';
-export { NostrEntityWidget, type NostrEntityWidgetProps } from './nostr-entity-widget.tsx';
-export { type NoteParseOptions, NoteParser } from './note-parser.tsx';
-export { type MediaType, type NotePiece, notePieces } from './note-pieces.ts';
-export { ProfileEntityWidget } from './profile-entity-widget.tsx';
+export { NostrEntityWidget } from './nostr-entity-widget.tsx';
+export { NoteParser } from './note-parser.tsx';

@@ -1,7 +1,7 @@
 import type { App, Profile } from '@halvex/models';
 import { alpha, Box, ButtonBase } from '@mui/material';
+import { AppExt } from '../../services/app-ext.ts';
 import { AppColors } from '../../theme/index.ts';
-import { AppExt } from '../../utils/app-ext.ts';
 import { ProfileAvatar } from './profile-avatar.tsx';
 import { ProfileNameWidget } from './profile-name.tsx';
 

@@ -13,12 +13,12 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import { alpha, Box, Button, Card, CircularProgress, Divider, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { packageManagerProvider } from '../../services/package_manager/index.ts';
+import { formatDate } from '../../utils/time-utils.ts';
 import { ContextX } from '../../utils/toasts.tsx';
-import { formatDate } from './format-date.ts';
 
 const PURPLE = '#9C6ADE';
 
-export function debugReleasesQuery(app: App) {
+function debugReleasesQuery(app: App) {
   return query(Release, new LocalAndRemoteSource({ relays: 'AppCatalog', stream: false }), {
     tags: app.event.addressableIdTagMap,
     subscriptionPrefix: 'debug-releases',

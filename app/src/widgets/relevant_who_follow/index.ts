@@ -1,5 +1,1 @@
-export {
-  RelevantWhoFollowContainer,
-  type RelevantWhoFollowContainerProps,
-} from './relevant-who-follow-container.tsx';
-export { relevantWhoFollowProvider } from './relevant-who-follow-provider.ts';
+export { RelevantWhoFollowContainer } from './relevant-who-follow-container.tsx';

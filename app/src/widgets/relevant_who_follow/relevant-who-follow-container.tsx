@@ -11,6 +11,7 @@ import { errorText } from '@halvex/platform';
 import { useProvider } from '@halvex/platform/react';
 import { alpha, Box, CircularProgress } from '@mui/material';
 import type { CSSProperties } from 'react';
+import { AppExt } from '../../services/app-ext.ts';
 import { settingsProvider } from '../../services/settings-provider.ts';
 import {
   isCountedZap,
@@ -18,7 +19,6 @@ import {
   recipientsKey,
 } from '../../services/zap_service/index.ts';
 import { AppColors } from '../../theme/index.ts';
-import { AppExt } from '../../utils/app-ext.ts';
 import { sanitizeHttpUrl } from '../../utils/http-url.ts';
 import { ProfileAvatar } from '../profile_display/profile-avatar.tsx';
 import { ProfilesRichText } from '../profile_display/profiles-rich-text.tsx';

@@ -1,9 +1,8 @@
 export { amberSignerProvider } from './amber-signer-provider.ts';
-export { SignInButton, type SignInButtonProps } from './sign-in-button.tsx';
-export { onSignInSuccess } from './sign-in-follow-up.ts';
-export { SignInPrompt, type SignInPromptProps } from './sign-in-prompt.tsx';
+export { SignInButton } from './sign-in-button.tsx';
+export { SignInPrompt } from './sign-in-prompt.tsx';
 export {
-  isSignerAvailable,
   signerInstalledProvider,
   signerListingAddress,
 } from './signer-availability.ts';
+export { useSignIn } from './use-sign-in.ts';

@@ -3,15 +3,13 @@ import { useContainer, useProvider } from '@halvex/platform/react';
 import Login from '@mui/icons-material/Login';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useState } from 'react';
 import { useInRouterContext, useNavigate } from 'react-router';
 import { routerProvider } from '../../services/router-provider.ts';
 import { ContextX } from '../../utils/toasts.tsx';
-import { useMounted } from '../../utils/use-mounted.ts';
-import { amberSignerProvider } from './amber-signer-provider.ts';
 import { showOpenAmberToast } from './open-amber-toast.ts';
 import { onSignInSuccess } from './sign-in-follow-up.ts';
 import { signerInstalledProvider } from './signer-availability.ts';
+import { useSignIn } from './use-sign-in.ts';
 
 export interface SignInButtonProps {
   label: string;
@@ -42,26 +40,12 @@ function SignInButtonWith({
   label,
   navigate,
 }: SignInButtonProps & { navigate: (path: string) => unknown }) {
-  const container = useContainer();
-  const installed = useProvider(signerInstalledProvider);
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-
-  const press = async () => {
-    if (!installed) {
-      showOpenAmberToast(navigate);
-      return;
-    }
-    setBusy(true);
-    try {
-      await container.read(amberSignerProvider).signIn();
-      await onSignInSuccess(container);
-    } catch (error) {
-      if (mounted.current) ContextX.showError(`Sign-in failed: ${errorText(error)}`);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const { busy, press } = useSignIn({
+    installed: useProvider(signerInstalledProvider),
+    whenMissing: () => showOpenAmberToast(navigate),
+    afterSignIn: onSignInSuccess,
+    onFailure: (error) => ContextX.showError(`Sign-in failed: ${errorText(error)}`),
+  });
 
   return (
     <Button

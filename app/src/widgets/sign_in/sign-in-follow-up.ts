@@ -7,7 +7,7 @@ import {
   storageNotifierProvider,
 } from '@halvex/models';
 import type { Ref } from '@halvex/platform';
-import { reportDroppedError } from '../../main/error-hooks.ts';
+import { reportDroppedError } from '../../utils/dropped-errors.ts';
 
 /**
  * After a sign-in: fetches the user's app-catalogue relay list (which changes what the

@@ -7,15 +7,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
 import { useInRouterContext, useNavigate } from 'react-router';
 import { routerProvider } from '../../services/router-provider.ts';
 import { ContextX } from '../../utils/toasts.tsx';
-import { useMounted } from '../../utils/use-mounted.ts';
-import { amberSignerProvider } from './amber-signer-provider.ts';
 import { showOpenAmberToast } from './open-amber-toast.ts';
 import { onSignInSuccess } from './sign-in-follow-up.ts';
 import { signerInstalledProvider } from './signer-availability.ts';
+import { useSignIn } from './use-sign-in.ts';
 
 export interface SignInPromptProps {
   message: string;
@@ -40,40 +38,20 @@ function PromptCard({
   message,
   navigate,
 }: SignInPromptProps & { navigate: (path: string) => unknown }) {
-  const container = useContainer();
-  const installed = useProvider(signerInstalledProvider);
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  // The state lags a render behind a second quick tap; the ref does not.
-  const running = useRef(false);
-
-  const handleSignIn = async () => {
-    if (running.current) return;
-    if (!installed) {
-      showOpenAmberToast(navigate);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      await container.read(amberSignerProvider).signIn();
-      // Not awaited: what the follow-up fetches is not this card's business.
-      onSignInSuccess(container).catch(() => {});
-    } catch (error) {
-      if (mounted.current) {
-        ContextX.showError('Sign-in failed', {
-          description: `Amber could not complete the sign-in. Make sure Amber is installed and try again.\n\n${errorText(error)}`,
-        });
-      }
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const { busy, press } = useSignIn({
+    installed: useProvider(signerInstalledProvider),
+    whenMissing: () => showOpenAmberToast(navigate),
+    // Not awaited: what the follow-up fetches is not this card's business.
+    afterSignIn: (container) => void onSignInSuccess(container).catch(() => {}),
+    onFailure: (error) =>
+      ContextX.showError('Sign-in failed', {
+        description: `Amber could not complete the sign-in. Make sure Amber is installed and try again.\n\n${errorText(error)}`,
+      }),
+  });
 
   return (
     <ButtonBase
-      onClick={handleSignIn}
+      onClick={press}
       aria-busy={busy}
       sx={(theme) => ({
         display: 'flex',

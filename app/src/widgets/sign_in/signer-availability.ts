@@ -9,7 +9,7 @@ const APP_KIND = 32267;
  * stand-in signer app, which needs IndexedDB and WebCrypto (missing in insecure contexts and in
  * some private windows).
  */
-export function isSignerAvailable(): boolean {
+function isSignerAvailable(): boolean {
   const nostr = (globalThis as { nostr?: { getPublicKey?: unknown } }).nostr;
   if (typeof nostr?.getPublicKey === 'function') return true;
   return globalThis.indexedDB !== undefined && globalThis.crypto?.subtle !== undefined;

@@ -1,1 +1,1 @@
-export { SocialActionsRow, type SocialActionsRowProps } from './social-actions-row.tsx';
+export { SocialActionsRow } from './social-actions-row.tsx';

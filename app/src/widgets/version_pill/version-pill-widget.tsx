@@ -6,9 +6,9 @@ import Check from '@mui/icons-material/Check';
 import Download from '@mui/icons-material/Download';
 import Update from '@mui/icons-material/Update';
 import { alpha, Box } from '@mui/material';
+import { AppExt } from '../../services/app-ext.ts';
 import { installedPackageProvider } from '../../services/package_manager/index.ts';
 import { AppColors } from '../../theme/index.ts';
-import { AppExt } from '../../utils/app-ext.ts';
 import { GradientLoader } from '../gradient_loader/gradient-loader.tsx';
 
 const HIGHLIGHT = '#213A60';

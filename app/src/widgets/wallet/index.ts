@@ -1,2 +1,2 @@
 export { NWCConnectionCard } from './nwc-connection-card.tsx';
-export { NWCConnectionDialog, NWCConnectionDialogInline } from './nwc-connection-dialog.tsx';
+export { NWCConnectionDialogInline } from './nwc-connection-dialog.tsx';

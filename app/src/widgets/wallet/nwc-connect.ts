@@ -2,7 +2,7 @@ import { errorText } from '@halvex/platform';
 import type { SecureStorageService } from '../../services/secure_storage_service/index.ts';
 import { ContextX } from '../../utils/toasts.tsx';
 
-export const NWC_PREFIX = 'nostr+walletconnect://';
+const NWC_PREFIX = 'nostr+walletconnect://';
 
 /** The entered string trimmed, or undefined after telling why it is refused. */
 export function checkConnectionString(input: string): string | undefined {

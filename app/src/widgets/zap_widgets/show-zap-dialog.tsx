@@ -1,6 +1,6 @@
 import type { App, Profile } from '@halvex/models';
 import type { ProviderContainer } from '@halvex/platform';
-import { AppExt } from '../../utils/app-ext.ts';
+import { AppExt } from '../../services/app-ext.ts';
 import { showBaseDialog } from '../common/base-dialog.tsx';
 import { scopedTo } from './scoped-to.tsx';
 import { ZapAmountDialog } from './zap-amount-dialog.tsx';

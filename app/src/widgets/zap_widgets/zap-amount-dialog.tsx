@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { AppExt } from '../../services/app-ext.ts';
 import {
   hasNwcStringProvider,
   secureStorageServiceProvider,
@@ -16,7 +17,6 @@ import {
   lnurlPayInfoProvider,
   satsLimitsOf,
 } from '../../services/zap_service/index.ts';
-import { AppExt } from '../../utils/app-ext.ts';
 import { useMounted } from '../../utils/use-mounted.ts';
 import {
   BaseDialog,

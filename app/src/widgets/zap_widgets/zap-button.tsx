@@ -2,7 +2,7 @@ import type { App, Profile } from '@halvex/models';
 import { useContainer } from '@halvex/platform/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { AppExt } from '../../utils/app-ext.ts';
+import { AppExt } from '../../services/app-ext.ts';
 import { showZapDialog } from './show-zap-dialog.tsx';
 
 export interface ZapButtonProps {

@@ -1,6 +1,6 @@
 import type { Profile, Zap } from '@halvex/models';
 
-export interface ZapperTotal {
+interface ZapperTotal {
   readonly pubkey: string;
   readonly sats: number;
   readonly profile: Profile | undefined;

@@ -1,7 +1,7 @@
 import type { App } from '@halvex/models';
 import { useProvider } from '@halvex/platform/react';
+import { AppExt } from '../../services/app-ext.ts';
 import { appZapsKey, appZapsProvider } from '../../services/zap_service/index.ts';
-import { AppExt } from '../../utils/app-ext.ts';
 import { ZappersHorizontalList } from './zappers-horizontal-list.tsx';
 
 export interface ZappersForAppsProps {

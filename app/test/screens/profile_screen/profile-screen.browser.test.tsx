@@ -1,7 +1,5 @@
 import { AmberSigner } from '@halvex/amber-signer';
-import { demoKeys } from '@halvex/demo/catalogue/keys';
-import { FULL_APP_ID } from '@halvex/demo/catalogue/sample-apps';
-import { signDemoEvent } from '@halvex/demo/catalogue/sign';
+import { demoKeys, FULL_APP_ID, signDemoEvent } from '@halvex/demo/catalogue';
 import { registerSignerPlugin, WebSecureStorage } from '@halvex/device';
 import { Signer, Utils } from '@halvex/models';
 import {

@@ -3,7 +3,7 @@ import {
   FULL_APP_ID,
   HALVEX_APP_ID,
   UPDATE_APP_ID,
-} from '@halvex/demo/catalogue/sample-apps';
+} from '@halvex/demo/catalogue';
 import { provider } from '@halvex/platform';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';

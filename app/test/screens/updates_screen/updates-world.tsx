@@ -1,13 +1,12 @@
 // The demo world's phone for the updates screens: the real store over a demo relay, start-up done,
 // and the in-memory package manager holding the packages the demo's device has installed.
-import { sampleApp } from '@halvex/demo/catalogue/app-address';
-import { INSTALLED_SAMPLES } from '@halvex/demo/catalogue/sample-apps';
+import { INSTALLED_SAMPLES, sampleApp } from '@halvex/demo/catalogue';
 import type { ProviderContainer } from '@halvex/platform';
 import { ProviderScope } from '@halvex/platform/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { appInitializationProvider } from '../../../src/main/app-initialization.ts';
+import { appInitializationProvider } from '../../../src/services/app-initialization.ts';
 import {
   PackageInfo,
   type PackageManager,

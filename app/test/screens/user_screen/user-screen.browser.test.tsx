@@ -1,4 +1,4 @@
-import { demoKeys } from '@halvex/demo/catalogue/keys';
+import { demoKeys } from '@halvex/demo/catalogue';
 import { Utils } from '@halvex/models';
 import type { ProviderContainer } from '@halvex/platform';
 import type { ReactNode } from 'react';

@@ -1,7 +1,11 @@
-import { appAddress, sampleApp } from '@halvex/demo/catalogue/app-address';
-import { demoKeys } from '@halvex/demo/catalogue/keys';
-import { FULL_APP_ID, UPDATE_APP_ID } from '@halvex/demo/catalogue/sample-apps';
-import { signDemoEvent } from '@halvex/demo/catalogue/sign';
+import {
+  appAddress,
+  demoKeys,
+  FULL_APP_ID,
+  sampleApp,
+  signDemoEvent,
+  UPDATE_APP_ID,
+} from '@halvex/demo/catalogue';
 import {
   App,
   Bip340PrivateKeySigner,

@@ -1,5 +1,5 @@
 import { startLnurlServer } from '@halvex/demo';
-import { demoKeys } from '@halvex/demo/catalogue/keys';
+import { demoKeys } from '@halvex/demo/catalogue';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   fetchLnurlPayInfo,

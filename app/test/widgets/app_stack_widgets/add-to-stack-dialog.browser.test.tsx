@@ -1,5 +1,4 @@
-import { UPDATE_APP_ID } from '@halvex/demo/catalogue/sample-apps';
-import { signDemoEvent } from '@halvex/demo/catalogue/sign';
+import { signDemoEvent, UPDATE_APP_ID } from '@halvex/demo/catalogue';
 import { App, RemoteSource, RequestFilter, storageNotifierProvider } from '@halvex/models';
 import type { ProviderContainer } from '@halvex/platform';
 import type { ReactNode } from 'react';

@@ -1,6 +1,4 @@
-import { demoKeys } from '@halvex/demo/catalogue/keys';
-import { BUSY_APP_ID, FULL_APP_ID } from '@halvex/demo/catalogue/sample-apps';
-import { CURATED_STACK_ID } from '@halvex/demo/catalogue/social-events';
+import { BUSY_APP_ID, CURATED_STACK_ID, demoKeys, FULL_APP_ID } from '@halvex/demo/catalogue';
 import {
   App,
   AppStack,

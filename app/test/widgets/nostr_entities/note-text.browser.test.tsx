@@ -1,5 +1,4 @@
-import { demoKeys } from '@halvex/demo/catalogue/keys';
-import { FULL_APP_ID } from '@halvex/demo/catalogue/sample-apps';
+import { demoKeys, FULL_APP_ID } from '@halvex/demo/catalogue';
 import {
   Profile,
   RemoteSource,

@@ -12,7 +12,7 @@ import type { ProviderContainer } from '@halvex/platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { defaultSettings } from '../../../src/constants/settings.ts';
-import { settingsProvider } from '../../../src/services/settings-provider.ts';
+import { SettingsNotifier, settingsProvider } from '../../../src/services/settings-provider.ts';
 import { RelevantWhoFollowContainer } from '../../../src/widgets/relevant_who_follow/index.ts';
 import { startDemoReputationRelay, stopDemoRelay } from '../../support/demo-relay.ts';
 import type { DemoReputationWorld } from '../../support/demo-relay-commands.ts';
@@ -34,10 +34,9 @@ const remote = new RemoteSource({ relays: 'AppCatalog', stream: false });
 /** A signed-in store with the app and its publisher's profile fetched; the service's key given. */
 async function world(appId: string, servicePubkey = demo.servicePubkey) {
   const container: ProviderContainer = await startStorage(demo.relayUrl, [
-    settingsProvider.overrideWith(() => ({
-      ...defaultSettings,
-      reputationServicePubkey: servicePubkey,
-    })),
+    settingsProvider.overrideWith(
+      () => new SettingsNotifier({ ...defaultSettings, reputationServicePubkey: servicePubkey }),
+    ),
   ]);
   const storage = container.read(storageNotifierProvider.notifier);
   const [app] = await storage.query(

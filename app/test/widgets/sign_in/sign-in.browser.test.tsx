@@ -1,8 +1,6 @@
-import { demoKeys } from '@halvex/demo/catalogue/keys';
+import { demoKeys } from '@halvex/demo/catalogue';
 import { registerSignerPlugin } from '@halvex/device';
-import { Nip04, Signer, Utils } from '@halvex/models';
-import { signSchnorr } from '@halvex/models/core/schnorr';
-import { bytesToHex, hexToBytes } from '@halvex/models/utils/hex';
+import { bytesToHex, hexToBytes, Nip04, Signer, signSchnorr, Utils } from '@halvex/models';
 import { type ProviderContainer, setMethodCallHandler } from '@halvex/platform';
 import { useProvider } from '@halvex/platform/react';
 import { poolStateProvider } from '@halvex/tarnwell';

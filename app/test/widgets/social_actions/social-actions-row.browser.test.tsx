@@ -1,5 +1,5 @@
 import type { NostrEventMap } from '@halvex/demo';
-import { demoKeys } from '@halvex/demo/catalogue/keys';
+import { demoKeys } from '@halvex/demo/catalogue';
 import type { App } from '@halvex/models';
 import type { Override, ProviderContainer } from '@halvex/platform';
 import type { ReactNode } from 'react';
@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { defaultSettings } from '../../../src/constants/settings.ts';
 import { UserScreen } from '../../../src/screens/user_screen/index.ts';
-import { settingsProvider } from '../../../src/services/settings-provider.ts';
+import { SettingsNotifier, settingsProvider } from '../../../src/services/settings-provider.ts';
 import { getCurrentToast, subscribeToToasts } from '../../../src/utils/toasts.tsx';
 import { SocialActionsRow } from '../../../src/widgets/social_actions/index.ts';
 import { ZappersForApps } from '../../../src/widgets/zap_widgets/index.ts';
@@ -192,7 +192,7 @@ test('a relay-signed listing keeps the row but drops the zappers', async () => {
     catalogueOperatorPubkey: demoKeys.publishers.lumen.pubkey,
   };
   await showRow({
-    overrides: [settingsProvider.overrideWith(() => asOperator)],
+    overrides: [settingsProvider.overrideWith(() => new SettingsNotifier(asOperator))],
     // The same zaps gathered beside the row, to know when they are in.
     beside: (app) => (
       <ZappersForApps apps={[app]} appZapsPrefix="app-zaps" fileZapsPrefix="metadata-zaps" />

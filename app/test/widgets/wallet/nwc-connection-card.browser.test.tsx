@@ -1,4 +1,4 @@
-import { type DemoKey, demoKeys } from '@halvex/demo/catalogue/keys';
+import { type DemoKey, demoKeys } from '@halvex/demo/catalogue';
 import { type SecureStorage, WebSecureStorage } from '@halvex/device';
 import { createContainer, Exception, type ProviderContainer } from '@halvex/platform';
 import { ProviderScope } from '@halvex/platform/react';

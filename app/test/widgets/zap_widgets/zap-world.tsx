@@ -1,4 +1,4 @@
-import { demoKeys } from '@halvex/demo/catalogue/keys';
+import { demoKeys } from '@halvex/demo/catalogue';
 import { WebSecureStorage } from '@halvex/device';
 import {
   App,

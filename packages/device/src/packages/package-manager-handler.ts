@@ -3,8 +3,8 @@ import { type AskDevice, askOnPage } from '../device-dialog.ts';
 import { type InstallEvent, Installer } from './installer.ts';
 import { PackageRegistry, type PackageSeed } from './package-registry.ts';
 
-export const PACKAGE_MANAGER_CHANNEL = 'android_package_manager';
-export const PACKAGE_MANAGER_EVENTS = 'android_package_manager/events';
+const PACKAGE_MANAGER_CHANNEL = 'android_package_manager';
+const PACKAGE_MANAGER_EVENTS = 'android_package_manager/events';
 const UNKNOWN_SOURCES = 'unknownSourcesAllowed';
 
 export interface PackageManagerDeviceOptions {

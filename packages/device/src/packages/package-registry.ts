@@ -1,4 +1,4 @@
-import { deleteValue, getAll, getValue, openDatabase, putValue } from '../idb.ts';
+import { type Database, deleteValue, getAll, getValue, openDatabase, putValue } from '../idb.ts';
 
 export interface InstalledPackage {
   readonly packageId: string;
@@ -21,7 +21,7 @@ export type PackageSeed = readonly SeedPackage[] | (() => readonly SeedPackage[]
 
 /** The device's installed packages and its own settings, in IndexedDB. */
 export class PackageRegistry {
-  readonly #open: Promise<IDBDatabase>;
+  readonly #open: Promise<Database>;
   readonly #seed: PackageSeed;
   #seeded = false;
   #seeding: Promise<void> | undefined;
@@ -32,7 +32,7 @@ export class PackageRegistry {
   }
 
   /** The database, seeded once, when the registry is first used with packages to seed. */
-  async #database(): Promise<IDBDatabase> {
+  async #database(): Promise<Database> {
     const db = await this.#open;
     if (!this.#seeded) {
       this.#seeding ??= this.#seedOnce(db).finally(() => {
@@ -43,7 +43,7 @@ export class PackageRegistry {
     return db;
   }
 
-  async #seedOnce(db: IDBDatabase): Promise<void> {
+  async #seedOnce(db: Database): Promise<void> {
     if ((await getValue(db, SETTINGS, 'seeded')) !== undefined) {
       this.#seeded = true;
       return;

@@ -1,5 +1,6 @@
 import { Exception } from '@halvex/platform';
-import { completion, openDatabase, request } from './indexed-db.ts';
+import type { IDBPObjectStore } from 'idb';
+import { type Database, openDatabase } from '../idb.ts';
 
 /** Text values under text keys, encrypted at rest. */
 export interface SecureStorage {
@@ -39,8 +40,8 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | undefined> {
-    const sealed = await this.#run(VALUES, 'readonly', (store) =>
-      request<SealedValue | undefined>(store.get(key)),
+    const sealed: SealedValue | undefined = await this.#run(VALUES, 'readonly', (store) =>
+      store.get(key),
     );
     if (sealed === undefined) return undefined;
     const masterKey = await this.#masterKey();
@@ -66,11 +67,11 @@ export class WebSecureStorage implements SecureStorage {
       encoder.encode(value),
     );
     const sealed: SealedValue = { iv, ciphertext };
-    await this.#run(VALUES, 'readwrite', (store) => request(store.put(sealed, key)));
+    await this.#run(VALUES, 'readwrite', (store) => store.put(sealed, key));
   }
 
   async delete(key: string): Promise<void> {
-    await this.#run(VALUES, 'readwrite', (store) => request(store.delete(key)));
+    await this.#run(VALUES, 'readwrite', (store) => store.delete(key));
   }
 
   /** The stored key, or a fresh one stored in the same transaction that found none. */
@@ -81,9 +82,9 @@ export class WebSecureStorage implements SecureStorage {
         'decrypt',
       ]);
       return this.#run(KEYS, 'readwrite', async (store) => {
-        const stored = await request<CryptoKey | undefined>(store.get(MASTER));
+        const stored: CryptoKey | undefined = await store.get(MASTER);
         if (stored !== undefined) return stored;
-        await request(store.put(fresh, MASTER));
+        await store.put(fresh, MASTER);
         return fresh;
       });
     })();
@@ -98,33 +99,32 @@ export class WebSecureStorage implements SecureStorage {
     const database = await this.#open();
     try {
       const transaction = database.transaction([KEYS, VALUES], 'readwrite');
-      transaction.objectStore(KEYS).clear();
-      transaction.objectStore(VALUES).clear();
-      await completion(transaction);
+      await Promise.all([
+        transaction.objectStore(KEYS).clear(),
+        transaction.objectStore(VALUES).clear(),
+        transaction.done,
+      ]);
     } finally {
       database.close();
     }
   }
 
-  async #open(): Promise<IDBDatabase> {
+  async #open(): Promise<Database> {
     if (globalThis.indexedDB === undefined || globalThis.crypto?.subtle === undefined) {
       throw new Exception('This browser offers no secure storage (IndexedDB and WebCrypto)');
     }
     return openDatabase(this.#databaseName, [KEYS, VALUES]);
   }
 
-  async #run<T>(
+  async #run<T, M extends IDBTransactionMode>(
     storeName: string,
-    mode: IDBTransactionMode,
-    work: (store: IDBObjectStore) => Promise<T>,
+    mode: M,
+    work: (store: IDBPObjectStore<unknown, [string], string, M>) => Promise<T>,
   ): Promise<T> {
     const database = await this.#open();
     try {
       const transaction = database.transaction(storeName, mode);
-      const [result] = await Promise.all([
-        work(transaction.objectStore(storeName)),
-        completion(transaction),
-      ]);
+      const [result] = await Promise.all([work(transaction.store), transaction.done]);
       return result;
     } finally {
       database.close();

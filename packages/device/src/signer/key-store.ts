@@ -1,4 +1,5 @@
-import { bytesToHex, hexToBytes } from '@halvex/models/utils/hex';
+import { bytesToHex, hexToBytes } from '@halvex/models';
+import { getValue, openDatabase, putValue } from '../idb.ts';
 
 const STORE = 'keys';
 const IDENTITY = 'identity';
@@ -10,19 +11,6 @@ interface SealedKey {
   readonly ciphertext: ArrayBuffer;
 }
 
-function request<T>(run: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    run.onsuccess = () => resolve(run.result);
-    run.onerror = () => reject(run.error);
-  });
-}
-
-function open(databaseName: string): Promise<IDBDatabase> {
-  const opening = indexedDB.open(databaseName, 1);
-  opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
-  return request(opening);
-}
-
 /**
  * The stand-in signer app's private key, in IndexedDB. IndexedDB rather than localStorage because
  * only it can hold a non-extractable WebCrypto key: the private key is stored AES-GCM-encrypted
@@ -32,11 +20,9 @@ export class KeyStore {
   constructor(readonly databaseName: string) {}
 
   async load(): Promise<string | undefined> {
-    const database = await open(this.databaseName);
+    const database = await openDatabase(this.databaseName, [STORE]);
     try {
-      const sealed = await request<SealedKey | undefined>(
-        database.transaction(STORE).objectStore(STORE).get(IDENTITY),
-      );
+      const sealed = await getValue<SealedKey>(database, STORE, IDENTITY);
       if (sealed === undefined) return undefined;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv },
@@ -61,15 +47,9 @@ export class KeyStore {
       new Uint8Array(hexToBytes(privateKey)),
     );
     const sealed: SealedKey = { wrappingKey, iv, ciphertext };
-    const database = await open(this.databaseName);
+    const database = await openDatabase(this.databaseName, [STORE]);
     try {
-      const transaction = database.transaction(STORE, 'readwrite');
-      transaction.objectStore(STORE).put(sealed, IDENTITY);
-      await new Promise<void>((resolve, reject) => {
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-        transaction.onabort = () => reject(transaction.error);
-      });
+      await putValue(database, STORE, IDENTITY, sealed);
     } finally {
       database.close();
     }

@@ -1,6 +1,4 @@
-import { Nip04, Nip44, Utils } from '@halvex/models';
-import { signSchnorr } from '@halvex/models/core/schnorr';
-import { bytesToHex, hexToBytes } from '@halvex/models/utils/hex';
+import { bytesToHex, hexToBytes, Nip04, Nip44, signSchnorr, Utils } from '@halvex/models';
 import { Exception } from '@halvex/platform';
 import { askApproval } from './approval-dialog.ts';
 import { type ChannelArgs, textArg, type UnsignedEvent, unsignedEvent } from './channel-args.ts';

@@ -1,6 +1,13 @@
-import { BuiltinVerifier, type EventMap, Nip04, Nip44, Utils } from '@halvex/models';
-import { signSchnorr } from '@halvex/models/core/schnorr';
-import { bytesToHex, hexToBytes } from '@halvex/models/utils/hex';
+import {
+  BuiltinVerifier,
+  bytesToHex,
+  type EventMap,
+  hexToBytes,
+  Nip04,
+  Nip44,
+  signSchnorr,
+  Utils,
+} from '@halvex/models';
 import { MethodChannel, setMethodCallHandler } from '@halvex/platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';

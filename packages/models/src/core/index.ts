@@ -15,7 +15,7 @@ export type {
   PartialModelType,
 } from './registry.ts';
 export { replacementCreatedAt } from './replacement-time.ts';
-export { loadFastSchnorr } from './schnorr.ts';
+export { loadFastSchnorr, signSchnorr } from './schnorr.ts';
 export type { SignInOptions } from './signer.ts';
 export { Signer } from './signer.ts';
 export type { BuiltinVerifierOptions } from './verifier.ts';

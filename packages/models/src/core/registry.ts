@@ -29,9 +29,9 @@ export interface ModelRegistration {
 }
 
 /** Process-wide: name to registration, in registration order. */
-export const modelRegistry = new Map<string, ModelRegistration>();
+const modelRegistry = new Map<string, ModelRegistration>();
 /** "Partial" followed by the model's name, to its kind. */
-export const partialTypeToKind = new Map<string, number>();
+const partialTypeToKind = new Map<string, number>();
 
 // Decoding looks up a kind for every event; the scan result is kept until the next registration.
 let constructorsByKind: Map<number, ModelConstructor> | undefined;
@@ -47,7 +47,7 @@ export function registerModel(
   constructorsByKind = undefined;
 }
 
-export function unregisteredException(typeName: string): Exception {
+function unregisteredException(typeName: string): Exception {
   return new Exception(
     `Type ${typeName} has not been registered. Are you sure you initialized the storage? Otherwise register it with Model.registerModel.`,
   );

@@ -18,6 +18,7 @@ export * from './follow-sets.ts';
 export * from './generic-repost.ts';
 export * from './highlight.ts';
 export * from './kinds.ts';
+export { fetchLnurlPayInvoice, lnurlPayLookupUrl } from './lnurl-pay.ts';
 export * from './mute-list.ts';
 export * from './note.ts';
 export * from './nwc.ts';

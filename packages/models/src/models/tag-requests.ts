@@ -32,12 +32,12 @@ function keepBuildable(
 }
 
 /** The event ids among the values. */
-export function filterIds(values: Values): string[] {
+function filterIds(values: Values): string[] {
   return keepBuildable(values, isLowerHex64, (id) => new RequestFilter(Model, { ids: [id] }));
 }
 
 /** The event ids and the addresses (numeric kind, key, optional `d` value) among the values. */
-export function idsOrAddresses(values: Values): string[] {
+function idsOrAddresses(values: Values): string[] {
   return keepBuildable(
     values,
     (id) => isLowerHex64(id) || ADDRESS.test(id),
@@ -46,7 +46,7 @@ export function idsOrAddresses(values: Values): string[] {
 }
 
 /** The keys among the values. */
-export function filterAuthors(values: Values): string[] {
+function filterAuthors(values: Values): string[] {
   return keepBuildable(
     values,
     isLowerHex64,

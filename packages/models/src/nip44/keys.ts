@@ -7,7 +7,7 @@ import { hkdfExtract } from './hkdf.ts';
 const SALT = utf8Encode('nip44-v2');
 
 /** The peer key as a point encoding: x-only keys get the even-y prefix "02". */
-export function checkPublicKey(hex: string): string {
+function checkPublicKey(hex: string): string {
   if (hex.length === 64) return `02${hex}`;
   if (hex.length === 66 && (hex.startsWith('02') || hex.startsWith('03'))) return hex;
   if (hex.length > 66 && hex.startsWith('04')) return hex;

@@ -1,6 +1,6 @@
 import { Exception } from '@halvex/platform';
 
-export const MAX_PLAINTEXT_LENGTH = 65535;
+const MAX_PLAINTEXT_LENGTH = 65535;
 
 /** Power-of-two steps: chunks of 32 up to 256 bytes, then an eighth of the next power of two. */
 export function calcPaddedLen(length: number): number {

@@ -16,7 +16,7 @@ import type { NestedQuery } from './nested-query.ts';
 import { Request } from './request.ts';
 
 /** Kind, author and `d` value joined by colons, found anywhere in an id. */
-export const kReplaceableRegexp = /(\d+):([0-9a-f]{64}):(.*)/;
+const kReplaceableRegexp = /(\d+):([0-9a-f]{64}):(.*)/;
 
 export type TagInput = Readonly<Record<string, Iterable<string>>>;
 // Method-style signatures keep a filter of one model type usable where any model is expected.

@@ -1,8 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Profile } from '@halvex/models';
-import { LNURL_REQUEST_TIMEOUT_MS, lnurlPayLookupUrl } from '@halvex/models/models/lnurl-pay';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LNURL_REQUEST_TIMEOUT_MS, lnurlPayLookupUrl } from '../../src/models/lnurl-pay.ts';
 import { B, event, type Harness, harness, invoiceText } from './fixtures.ts';
 
 interface Seen {

@@ -16,10 +16,10 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { signSchnorr } from '../../src/core/schnorr.ts';
 
 /** An unsigned answer: a partial model, or the map of an event of a kind without a partial type. */
-export type Unsigned = PartialModel | EventMap;
+type Unsigned = PartialModel | EventMap;
 
 /** Answers one published model with unsigned answers, or with nothing. */
-export type Responder = (published: Model) => Promise<Unsigned[]> | Unsigned[];
+type Responder = (published: Model) => Promise<Unsigned[]> | Unsigned[];
 
 function signMap(map: EventMap, signer: Bip340PrivateKeySigner, ref: Ref): Model {
   const pubkey = signer.pubkey as string;
@@ -49,7 +49,7 @@ function signMap(map: EventMap, signer: Bip340PrivateKeySigner, ref: Ref): Model
  * The in-memory storage with outside services behind its relays: whatever is published reaches
  * each service, whose answers are signed with its key and saved as if they had arrived.
  */
-export class ScriptedRelays extends DummyStorageNotifier {
+class ScriptedRelays extends DummyStorageNotifier {
   readonly #services: { signer: Bip340PrivateKeySigner; respond: Responder }[] = [];
   /** When false, every relay refuses what is published. */
   accepting = true;

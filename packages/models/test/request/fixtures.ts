@@ -7,7 +7,6 @@ import {
   type Request,
   type Source,
   StorageConfiguration,
-  type StorageState,
   storageNotifierProvider,
 } from '@halvex/models';
 import { createContainer, type ProviderContainer, provider, type Ref } from '@halvex/platform';
@@ -33,7 +32,7 @@ export function eventMap(fields: EventMap = {}): EventMap {
   };
 }
 
-export interface RemoteCall {
+interface RemoteCall {
   readonly request: Request;
   readonly source: Source | undefined;
 }
@@ -43,7 +42,7 @@ export interface RemoteCall {
  * remote query asks for them, when they are saved and answered like a relay answer. `hold` keeps
  * remote answers back until `release`.
  */
-export class RelayBackedStorage extends DummyStorageNotifier {
+class RelayBackedStorage extends DummyStorageNotifier {
   readonly relay: Model[] = [];
   readonly remoteCalls: RemoteCall[] = [];
   readonly cancelled: Request[] = [];
@@ -114,11 +113,4 @@ export async function harness(options: { responseTimeout?: number } = {}): Promi
     }),
   );
   return { container, ref: container.read(refProvider), storage };
-}
-
-/** Every state a listener saw, in order. */
-export function record<S extends StorageState>(states: S[]): (next: S) => void {
-  return (next) => {
-    states.push(next);
-  };
 }

@@ -13,9 +13,9 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { bech32 } from '@scure/base';
 import { signSchnorr } from '../../src/core/schnorr.ts';
 
-export const SENDER_KEY = '0000000000000000000000000000000000000000000000000000000000000003';
+const SENDER_KEY = '0000000000000000000000000000000000000000000000000000000000000003';
 export const RECIPIENT_KEY = 'b7e151628aed2a6abf7158809cf4f3c762e7160f38b4da56a784d9045190cfef';
-export const SERVICE_KEY = 'c90fdaa22168c234c4c6628b80dc1cd129024e088a67cc74020bbea63b14e5c9';
+const SERVICE_KEY = 'c90fdaa22168c234c4c6628b80dc1cd129024e088a67cc74020bbea63b14e5c9';
 export const SENDER = Utils.derivePublicKey(SENDER_KEY);
 export const RECIPIENT = Utils.derivePublicKey(RECIPIENT_KEY);
 export const SERVICE = Utils.derivePublicKey(SERVICE_KEY);

@@ -1,5 +1,5 @@
-import { Inbox } from '@halvex/platform/worker/inbox';
 import { describe, expect, it } from 'vitest';
+import { Inbox } from '../../src/worker/inbox.ts';
 
 describe('Inbox', () => {
   it('keeps what arrives before the first listener and hands it over in order', () => {

@@ -8,10 +8,10 @@ import type { IsolateEnvironment } from './storage-isolate.ts';
 import { type CheckWorker, inThreadPool, type VerifyPool, workerPool } from './verify-pool.ts';
 
 /** The database path that keeps the store in memory (the background check's own store). */
-export const MEMORY_DATABASE_PATH = ':memory:';
+const MEMORY_DATABASE_PATH = ':memory:';
 
 /** How long a second tab waits for the first one's worker to let the database go. */
-export const DATABASE_LOCK_WAIT_MS = 5_000;
+const DATABASE_LOCK_WAIT_MS = 5_000;
 
 const PAGE_CACHE_KIB = 64 * 1024;
 

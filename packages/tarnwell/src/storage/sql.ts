@@ -1,10 +1,10 @@
 import type { SqlDatabase, SqlStatement } from '../db/sql-database.ts';
 
 /** Keeps every statement well under SQLite's bound-parameter limit, whatever the build. */
-export const MAX_IDS_PER_STATEMENT = 500;
+const MAX_IDS_PER_STATEMENT = 500;
 
 /** `count` positional parameters, for an `IN (...)` list. */
-export function placeholders(count: number): string {
+function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 

@@ -24,7 +24,7 @@ export { REFUSED_URL } from '../pool/helpers/pool-harness.ts';
 export { newKey, signEvent } from '../pool/helpers/signed-event.ts';
 export { until };
 
-export const inProcess: IsolateSpawner = inProcessIsolate(nodeIsolateEnvironment);
+const inProcess: IsolateSpawner = inProcessIsolate(nodeIsolateEnvironment);
 
 export function configuration(
   options: Partial<StorageConfigurationOptions> = {},

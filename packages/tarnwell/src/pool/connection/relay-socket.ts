@@ -9,7 +9,7 @@ import {
 } from './web-socket.ts';
 
 /** How long an opening may take. */
-export const CONNECT_TIMEOUT_MS = 5_000;
+const CONNECT_TIMEOUT_MS = 5_000;
 
 export const PING_SUBSCRIPTION_ID = '__ping__';
 

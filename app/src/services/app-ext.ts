@@ -7,13 +7,13 @@ import {
 } from '@halvex/models';
 import type { Ref } from '@halvex/platform';
 import { defaultSettings } from '../constants/settings.ts';
-import type { PackageInfo } from '../services/package_manager/package-info.ts';
-import { packageManagerProvider } from '../services/package_manager/providers.ts';
-import { settingsProvider } from '../services/settings-provider.ts';
-import { canUpgrade } from './version-comparison.ts';
+import { canUpgrade } from '../utils/version-comparison.ts';
+import type { PackageInfo } from './package_manager/package-info.ts';
+import { packageManagerProvider } from './package_manager/providers.ts';
+import { settingsProvider } from './settings-provider.ts';
 
 /** The product's own Android package id. */
-export const HALVEX_PACKAGE_ID = 'dev.halvex.alpha';
+const HALVEX_PACKAGE_ID = 'dev.halvex.alpha';
 
 function operatorKey(ref: Ref): string {
   try {
@@ -96,6 +96,7 @@ export const FileMetadataExt = {
   },
 };
 
+/** @public A view's way to the store, kept for views that need one. */
 export const WidgetExt = {
   storage(ref: Ref): StorageNotifier {
     return ref.read(storageNotifierProvider.notifier);

@@ -1,9 +1,9 @@
 import { App, Release } from '@halvex/models';
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../../src/constants/settings.ts';
+import { AppExt, FileMetadataExt } from '../../src/services/app-ext.ts';
 import { PackageInfo } from '../../src/services/package_manager/index.ts';
-import { AppExt, FileMetadataExt } from '../../src/utils/app-ext.ts';
-import { fileEvent, phone } from '../services/support/scripted-device.ts';
+import { fileEvent, phone } from './support/scripted-device.ts';
 
 const AUTHOR = 'a'.repeat(64);
 
