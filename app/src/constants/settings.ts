@@ -24,6 +24,8 @@ export interface HalvexSettings {
   readonly catalogueOperatorPubkey: string;
   /** Ends in "/"; a file's SHA-256 hash appended to it is the fallback download address. */
   readonly downloadBase: string;
+  /** The most bytes a download may bring when its file event declares no usable size. */
+  readonly downloadCeilingBytes: number;
   readonly reputationServicePubkey: string;
   /** Android package id of the outside signer app. */
   readonly signerPackageId: string;
@@ -75,6 +77,7 @@ const localDefaults: HalvexSettings = {
   responseTimeoutMs: 6000,
   catalogueOperatorPubkey: '3dd4e8433fee799794e9a4c21c65b4b84086505060c56c9e4705d5e9b3c561a6',
   downloadBase: 'http://127.0.0.1:7778/',
+  downloadCeilingBytes: 1024 * 1024 * 1024,
   reputationServicePubkey: 'cb468d8b9af70acdd8b4bd51d5200eb6614ecf0b6cf6e630c18524c1bf511d7e',
   signerPackageId: 'com.greenart7c3.nostrsigner',
   maintainerPubkey: '2a63cceae9f4bc9e88f610850baed73a740b724bbdbc68f379e6df6136f1e244',
@@ -134,6 +137,14 @@ const checkTimeout: Check = (value, where) => {
     `at most ${MAX_TIMER_MS} milliseconds, the longest a timer can wait`,
   );
 };
+
+const checkByteCount: Check = (value, where) =>
+  ensure(
+    Number.isSafeInteger(value) && (value as number) > 0,
+    value,
+    where,
+    'a positive whole number of bytes',
+  );
 
 const checkDownloadBase: Check = (value, where) =>
   ensure(
@@ -233,6 +244,11 @@ const scalars: Record<ScalarKey, { check: Check; variable: string; number?: true
     variable: 'VITE_HALVEX_CATALOGUE_OPERATOR_PUBKEY',
   },
   downloadBase: { check: checkDownloadBase, variable: 'VITE_HALVEX_DOWNLOAD_BASE' },
+  downloadCeilingBytes: {
+    check: checkByteCount,
+    variable: 'VITE_HALVEX_DOWNLOAD_CEILING_BYTES',
+    number: true,
+  },
   reputationServicePubkey: {
     check: checkPubkey,
     variable: 'VITE_HALVEX_REPUTATION_SERVICE_PUBKEY',

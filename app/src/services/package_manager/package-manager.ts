@@ -21,6 +21,8 @@ export interface PackageManagerDevice {
   readonly files: DeviceFiles;
   /** Ends in "/"; a file's hash appended to it is the fallback address. */
   readonly downloadBase: string;
+  /** The most bytes a download without a declared size may bring; default: no bound. */
+  readonly downloadCeilingBytes?: number;
   readonly log?: (line: string) => void;
   /** Default: kept in IndexedDB. */
   readonly publishers?: InstalledPublishers;
