@@ -59,6 +59,7 @@ export async function checkForUpdatesInBackground(
       new StorageConfiguration({
         databasePath: CHECK_DATABASE_PATH,
         relayGroups: { AppCatalog: relays },
+        futureMargin: settings.futureMarginSeconds,
       }),
     );
 

@@ -9,7 +9,12 @@ export interface StorageConfigurationOptions {
   defaultQuerySource?: LocalAndRemoteSource;
   /** Milliseconds a remote answer or a publish acknowledgement may take. */
   responseTimeout?: number;
+  /** Seconds an event may be dated ahead of this device's clock; later ones are refused. */
+  futureMargin?: number;
 }
+
+/** Clocks differ by minutes, not by years: 15 minutes, as relays commonly allow. */
+export const DEFAULT_FUTURE_MARGIN_SECONDS = 900;
 
 function toGroups(groups: StorageConfigurationOptions['relayGroups']): RelayGroups {
   const entries = groups instanceof Map ? [...groups] : Object.entries(groups);
@@ -22,6 +27,8 @@ export class StorageConfiguration {
   readonly relayGroups: RelayGroups;
   readonly defaultQuerySource: LocalAndRemoteSource;
   readonly responseTimeout: number;
+  /** Seconds an event may be dated ahead of this device's clock; later ones are refused. */
+  readonly futureMargin: number;
   /** Whether the in-memory store hands out event maps with their signatures. */
   readonly keepSignatures = false;
   /** Milliseconds during which the remote query buffer gathers fetches before one merged request. */
@@ -33,6 +40,7 @@ export class StorageConfiguration {
     this.defaultQuerySource =
       options.defaultQuerySource ?? new LocalAndRemoteSource({ relays: null, stream: false });
     this.responseTimeout = options.responseTimeout ?? 4000;
+    this.futureMargin = options.futureMargin ?? DEFAULT_FUTURE_MARGIN_SECONDS;
   }
 
   get key(): string {
@@ -43,6 +51,7 @@ export class StorageConfiguration {
       this.databasePath,
       groups,
       this.responseTimeout,
+      this.futureMargin,
       this.keepSignatures,
       this.queryBufferWindow,
     ]);

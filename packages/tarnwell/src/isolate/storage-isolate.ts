@@ -17,6 +17,7 @@ import { JSONIterableExt } from '../storage/event-encoding.ts';
 import { LocalQueryArgs } from '../storage/local-query-args.ts';
 import { readReplicaChange } from '../storage/replica-change.ts';
 import { rowIdOf } from '../storage/row-id.ts';
+import { latestCreatedAt } from '../utils/dated-ahead.ts';
 import {
   type AnyIsolateOperation,
   HeartbeatAction,
@@ -111,6 +112,7 @@ class StorageIsolate implements RunningIsolate {
   readonly #verifier = new RememberingVerifier();
   readonly #pool: RelayPool;
   readonly #checks: VerifyPool;
+  readonly #futureMargin: number | undefined;
   /** The local operations in arrival order: each starts once the one before it has ended. */
   #queue: Promise<unknown> = Promise.resolve();
   /** Subscription ids of the remote queries that keep streaming. */
@@ -126,7 +128,9 @@ class StorageIsolate implements RunningIsolate {
     db: SqlDatabase,
     pool: (onEvents: OnPoolEvents, onState: OnPoolStateChange) => RelayPool,
     checks?: VerifyPool,
+    futureMargin?: number,
   ) {
+    this.#futureMargin = futureMargin;
     this.#channel = channel;
     this.#db = db;
     this.#checks = checks ?? inThreadPool(this.#verifier);
@@ -228,7 +232,8 @@ class StorageIsolate implements RunningIsolate {
     checking.catch(() => {});
     return this.#inOrder(async () => {
       const [kept, encoded] = this.#kept(events, await checking);
-      return then(saveChecked(this.#db, kept, encoded, relaysForIds), kept);
+      const latest = latestCreatedAt(this.#futureMargin);
+      return then(saveChecked(this.#db, kept, encoded, relaysForIds, latest), kept);
     });
   }
 
@@ -409,6 +414,7 @@ export async function isolateEntryPoint(
       (onEvents, onStateChange) =>
         new RelayPool({ config, onEvents, onStateChange, webSocket: environment.webSocket }),
       environment.verifyPool?.(),
+      config.futureMargin,
     );
     isolate.start();
     return isolate;

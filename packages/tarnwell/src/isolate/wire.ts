@@ -11,6 +11,7 @@ export function configurationToWire(config: StorageConfiguration): StorageConfig
     databasePath: config.databasePath,
     relayGroups: [...config.relayGroups].map(([name, urls]) => [name, [...urls]] as const),
     responseTimeout: config.responseTimeout,
+    futureMargin: config.futureMargin,
   };
 }
 
@@ -19,6 +20,7 @@ export function configurationFromWire(wire: StorageConfigurationWire): StorageCo
     databasePath: wire.databasePath,
     relayGroups: new Map(wire.relayGroups.map(([name, urls]) => [name, new Set(urls)])),
     responseTimeout: wire.responseTimeout,
+    futureMargin: wire.futureMargin,
   });
 }
 
@@ -34,6 +36,12 @@ export function checkIsolateArgument(argument: unknown): IsolateArgument {
   const { databasePath, relayGroups, responseTimeout } = configuration;
   if (typeof databasePath !== 'string') throw fail('no database path');
   if (!Number.isInteger(responseTimeout)) throw fail('no response time-out');
+  const { futureMargin } = configuration;
+  if (
+    futureMargin !== undefined &&
+    !(Number.isInteger(futureMargin) && (futureMargin as number) >= 0)
+  )
+    throw fail('bad future margin');
   const groupsOk =
     Array.isArray(relayGroups) &&
     relayGroups.every(

@@ -1,5 +1,6 @@
 import type { EventMap, RemoteSource, Request, StorageConfiguration } from '@halvex/models';
 import { Exception, errorText } from '@halvex/platform';
+import { isDatedAhead, latestCreatedAt } from '../../utils/dated-ahead.ts';
 import { Completer } from '../connection/completer.ts';
 import { ManagedSocket, type ProbeOutcome } from '../connection/managed-socket.ts';
 import { PING_SUBSCRIPTION_ID, RelaySocket } from '../connection/relay-socket.ts';
@@ -264,6 +265,7 @@ export class RelayPool {
     const subscription = this.#records.get(id);
     const buffer = this.#buffers.get(id);
     if (!subscription || !buffer) return;
+    if (isDatedAhead(event, latestCreatedAt(this.config.futureMargin))) return;
     // Offered first: an event with a malformed id changes nothing.
     const isNew = buffer.addEvent(url, event);
     let next = subscription;
