@@ -89,3 +89,15 @@ test.each([
     .poll(() => router.state.location.pathname)
     .toMatch(new RegExp(`^${prefix.replaceAll('/', '\\/')}naddr1[0-9a-z]+$`));
 });
+
+test.each([
+  ['with its publisher', true],
+  ['alone', false],
+])('lays out a bounded start of a name of a million characters, %s', async (_, showPublisher) => {
+  const name = `Flood ${'x'.repeat(1_000_000)}`;
+  await renderCard(app([['name', name]], 'x'), '/search', showPublisher);
+  const heading = page.getByRole('heading');
+  await expect.element(heading).toHaveTextContent(/^Flood x+…/);
+  const laid = heading.element().textContent ?? '';
+  expect(laid.length).toBeLessThan(1000);
+});

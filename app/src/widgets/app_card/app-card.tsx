@@ -6,6 +6,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { AppColors } from '../../theme/index.ts';
 import { AppExt } from '../../utils/app-ext.ts';
 import { currentBranch } from '../../utils/branch.ts';
+import { forLayout } from '../../utils/layout-text.ts';
 import { stripMarkdown } from '../../utils/strip-markdown.ts';
 import { ProfileAvatar } from '../profile_display/profile-avatar.tsx';
 import { ProfileNameWidget } from '../profile_display/profile-name.tsx';
@@ -59,7 +60,7 @@ interface CardBodyProps extends Required<Omit<AppCardProps, 'app' | 'isLoading'>
 }
 
 function NameLine({ app, showPublisher, profile, isProfileLoading }: CardBodyProps) {
-  const name = appName(app);
+  const name = forLayout(appName(app), 2);
   if (!showPublisher || AppExt.isRelaySigned(app)) {
     return (
       <Typography variant="titleMedium" component="h3" noWrap sx={{ fontWeight: 800 }}>

@@ -2,6 +2,7 @@ import { type Profile, Utils } from '@halvex/models';
 import { Box } from '@mui/material';
 import type { CSSProperties } from 'react';
 import { AppColors } from '../../theme/index.ts';
+import { forLayout } from '../../utils/layout-text.ts';
 import { StringAbbreviationExt } from '../../utils/string-abbreviation.ts';
 import { SkeletonBone } from '../common/skeleton-bone.tsx';
 
@@ -89,7 +90,7 @@ export function ProfileNameWidget({
   const name = profile ? profile.nameOrNpub : npubOf(pubkey);
   return (
     <Box component="span" sx={{ ...style, ...lineClamp(maxLines) }}>
-      {StringAbbreviationExt.abbreviateNpub(name)}
+      {forLayout(StringAbbreviationExt.abbreviateNpub(name), maxLines)}
     </Box>
   );
 }
