@@ -1,8 +1,19 @@
 import { existsSync } from 'node:fs';
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type StaticServer, startStaticServer } from '../serve/index.ts';
+
+/**
+ * The policy the built `index.html` states, as a header: there it also holds `frame-ancestors`,
+ * which browsers ignore in a page's own markup.
+ */
+export async function contentSecurityPolicyOf(indexHtml: string): Promise<string> {
+  const html = await readFile(indexHtml, 'utf8');
+  const stated = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
+  if (stated === undefined) throw new Error(`${indexHtml} states no Content-Security-Policy`);
+  return `${stated.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&')}; frame-ancestors 'none'`;
+}
 
 /**
  * Serves the built app with a `settings.json` of our own beside its index.html. The build is
@@ -27,6 +38,11 @@ export async function startAppServer(options: {
       port: options.port,
       spaFallback: true,
       compress: true,
+      // The app's own origin: no other page has any business reading it.
+      allowOrigin: null,
+      headers: {
+        'content-security-policy': await contentSecurityPolicyOf(join(root, 'index.html')),
+      },
     });
     return {
       url: server.url,
