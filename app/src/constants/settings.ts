@@ -2,7 +2,7 @@
 // Every value the app's operator chooses. The local defaults point at the demo's services on
 // loopback; a build overrides them with VITE_HALVEX_* variables, a deployment with a
 // settings.json beside index.html. Addresses and public keys only: no secret belongs here.
-import { DEFAULT_FUTURE_MARGIN_SECONDS } from '@halvex/models';
+import { DEFAULT_FUTURE_MARGIN_SECONDS, DEFAULT_SUBSCRIPTION_EVENT_CEILING } from '@halvex/models';
 import { Exception, errorText } from '@halvex/platform';
 
 export const RELAY_GROUP_NAMES = [
@@ -23,6 +23,8 @@ export interface HalvexSettings {
   readonly responseTimeoutMs: number;
   /** Seconds an event may be dated ahead of this device's clock; later ones are refused. */
   readonly futureMarginSeconds: number;
+  /** The most stored events a query without a limit takes from one relay; more is a flood. */
+  readonly subscriptionEventCeiling: number;
   /** Signs the listings the catalogue relay publishes in developers' stead. */
   readonly catalogueOperatorPubkey: string;
   /** Ends in "/"; a file's SHA-256 hash appended to it is the fallback download address. */
@@ -79,6 +81,7 @@ const localDefaults: HalvexSettings = {
   defaultSourceGroup: 'AppCatalog',
   responseTimeoutMs: 6000,
   futureMarginSeconds: DEFAULT_FUTURE_MARGIN_SECONDS,
+  subscriptionEventCeiling: DEFAULT_SUBSCRIPTION_EVENT_CEILING,
   catalogueOperatorPubkey: '3dd4e8433fee799794e9a4c21c65b4b84086505060c56c9e4705d5e9b3c561a6',
   downloadBase: 'http://127.0.0.1:7778/',
   downloadCeilingBytes: 1024 * 1024 * 1024,
@@ -148,6 +151,14 @@ const checkByteCount: Check = (value, where) =>
     value,
     where,
     'a positive whole number of bytes',
+  );
+
+const checkCount: Check = (value, where) =>
+  ensure(
+    Number.isSafeInteger(value) && (value as number) > 0,
+    value,
+    where,
+    'a positive whole number',
   );
 
 const checkSeconds: Check = (value, where) =>
@@ -254,6 +265,11 @@ const scalars: Record<ScalarKey, { check: Check; variable: string; number?: true
   futureMarginSeconds: {
     check: checkSeconds,
     variable: 'VITE_HALVEX_FUTURE_MARGIN_SECONDS',
+    number: true,
+  },
+  subscriptionEventCeiling: {
+    check: checkCount,
+    variable: 'VITE_HALVEX_SUBSCRIPTION_EVENT_CEILING',
     number: true,
   },
   catalogueOperatorPubkey: {

@@ -14,5 +14,6 @@ export function storageConfiguration(settings: HalvexSettings): StorageConfigura
     }),
     responseTimeout: settings.responseTimeoutMs,
     futureMargin: settings.futureMarginSeconds,
+    subscriptionEventCeiling: settings.subscriptionEventCeiling,
   });
 }

@@ -60,6 +60,7 @@ export async function checkForUpdatesInBackground(
         databasePath: CHECK_DATABASE_PATH,
         relayGroups: { AppCatalog: relays },
         futureMargin: settings.futureMarginSeconds,
+        subscriptionEventCeiling: settings.subscriptionEventCeiling,
       }),
     );
 

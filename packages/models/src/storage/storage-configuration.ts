@@ -11,7 +11,12 @@ export interface StorageConfigurationOptions {
   responseTimeout?: number;
   /** Seconds an event may be dated ahead of this device's clock; later ones are refused. */
   futureMargin?: number;
+  /** The most stored events a subscription without a `limit` takes from one relay. */
+  subscriptionEventCeiling?: number;
 }
+
+/** Far above what any screen asks for without a limit; far below a flood. */
+export const DEFAULT_SUBSCRIPTION_EVENT_CEILING = 5_000;
 
 /** Clocks differ by minutes, not by years: 15 minutes, as relays commonly allow. */
 export const DEFAULT_FUTURE_MARGIN_SECONDS = 900;
@@ -29,6 +34,8 @@ export class StorageConfiguration {
   readonly responseTimeout: number;
   /** Seconds an event may be dated ahead of this device's clock; later ones are refused. */
   readonly futureMargin: number;
+  /** The most stored events a subscription without a `limit` takes from one relay. */
+  readonly subscriptionEventCeiling: number;
   /** Whether the in-memory store hands out event maps with their signatures. */
   readonly keepSignatures = false;
   /** Milliseconds during which the remote query buffer gathers fetches before one merged request. */
@@ -41,6 +48,8 @@ export class StorageConfiguration {
       options.defaultQuerySource ?? new LocalAndRemoteSource({ relays: null, stream: false });
     this.responseTimeout = options.responseTimeout ?? 4000;
     this.futureMargin = options.futureMargin ?? DEFAULT_FUTURE_MARGIN_SECONDS;
+    this.subscriptionEventCeiling =
+      options.subscriptionEventCeiling ?? DEFAULT_SUBSCRIPTION_EVENT_CEILING;
   }
 
   get key(): string {
@@ -52,6 +61,7 @@ export class StorageConfiguration {
       groups,
       this.responseTimeout,
       this.futureMargin,
+      this.subscriptionEventCeiling,
       this.keepSignatures,
       this.queryBufferWindow,
     ]);

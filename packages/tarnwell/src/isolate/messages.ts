@@ -163,6 +163,7 @@ export interface StorageConfigurationWire {
   readonly relayGroups: readonly (readonly [string, readonly string[]])[];
   readonly responseTimeout: number;
   readonly futureMargin?: number;
+  readonly subscriptionEventCeiling?: number;
 }
 
 /** The worker's spawn argument. */

@@ -12,6 +12,7 @@ export function configurationToWire(config: StorageConfiguration): StorageConfig
     relayGroups: [...config.relayGroups].map(([name, urls]) => [name, [...urls]] as const),
     responseTimeout: config.responseTimeout,
     futureMargin: config.futureMargin,
+    subscriptionEventCeiling: config.subscriptionEventCeiling,
   };
 }
 
@@ -21,6 +22,7 @@ export function configurationFromWire(wire: StorageConfigurationWire): StorageCo
     relayGroups: new Map(wire.relayGroups.map(([name, urls]) => [name, new Set(urls)])),
     responseTimeout: wire.responseTimeout,
     futureMargin: wire.futureMargin,
+    subscriptionEventCeiling: wire.subscriptionEventCeiling,
   });
 }
 
@@ -42,6 +44,9 @@ export function checkIsolateArgument(argument: unknown): IsolateArgument {
     !(Number.isInteger(futureMargin) && (futureMargin as number) >= 0)
   )
     throw fail('bad future margin');
+  const { subscriptionEventCeiling: ceiling } = configuration;
+  if (ceiling !== undefined && !(Number.isSafeInteger(ceiling) && (ceiling as number) > 0))
+    throw fail('bad subscription event ceiling');
   const groupsOk =
     Array.isArray(relayGroups) &&
     relayGroups.every(
