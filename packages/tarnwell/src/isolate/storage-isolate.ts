@@ -18,6 +18,7 @@ import { LocalQueryArgs } from '../storage/local-query-args.ts';
 import { readReplicaChange } from '../storage/replica-change.ts';
 import { rowIdOf } from '../storage/row-id.ts';
 import { latestCreatedAt } from '../utils/dated-ahead.ts';
+import { BadSignatureCount } from './bad-signature-count.ts';
 import {
   type AnyIsolateOperation,
   HeartbeatAction,
@@ -67,7 +68,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
  * verdicts are kept per map object so the answer does not pay for them twice.
  */
 class RememberingVerifier {
-  readonly #inner = new BuiltinVerifier();
+  readonly #inner = new BuiltinVerifier({ warnEach: false });
   readonly #verdicts = new WeakMap<EventMap, boolean>();
 
   /** A verdict reached elsewhere (by the verifying workers) for this very map. */
@@ -231,24 +232,33 @@ class StorageIsolate implements RunningIsolate {
     // Its failure is met in its turn below.
     checking.catch(() => {});
     return this.#inOrder(async () => {
-      const [kept, encoded] = this.#kept(events, await checking);
+      const [kept, encoded] = this.#kept(events, await checking, relaysForIds);
       const latest = latestCreatedAt(this.#futureMargin);
       return then(saveChecked(this.#db, kept, encoded, relaysForIds, latest), kept);
     });
   }
 
-  #kept(events: readonly EventMap[], results: CheckResult[]): [EventMap[], PreparedEvent[]] {
+  #kept(
+    events: readonly EventMap[],
+    results: CheckResult[],
+    relaysForIds: ReadonlyMap<string, Iterable<string>>,
+  ): [EventMap[], PreparedEvent[]] {
     const kept: EventMap[] = [];
     const encoded: PreparedEvent[] = [];
+    const rejected = new BadSignatureCount();
     for (let i = 0; i < events.length; i++) {
       const result = results[i];
       this.#verifier.remember(events[i], result !== null);
-      if (result === null) continue;
+      if (result === null) {
+        rejected.add(events[i], relaysForIds);
+        continue;
+      }
       // An event that cannot be encoded rejects the whole batch before anything is written.
       if ('error' in result) throw new TypeError(result.error);
       kept.push(events[i]);
       encoded.push(result);
     }
+    rejected.warn();
     return [kept, encoded];
   }
 

@@ -83,3 +83,20 @@ it('takes a streaming subscription off a flooding relay and keeps it on the othe
   await until(() => harness.batches.flatMap((b) => b.events).length === 12);
   harness.pool.disconnect();
 });
+
+it('answers at the time-out with what it has while a relay keeps sending notices', async () => {
+  hostile.script = (frame, connection) => {
+    if (frame[0] !== 'REQ') return;
+    const pump = () => {
+      if (!connection.open) return;
+      for (let i = 0; i < 200; i++) connection.send(['NOTICE', 'x'.repeat(100)]);
+      setImmediate(pump);
+    };
+    pump();
+  };
+  const harness = createPool(300);
+  const answer = await harness.pool.query(testRequest('s'), source([hostile.url, sound.url]));
+  expect(answer.map((e) => e.id)).toEqual(['good-1', 'good-2']);
+  expect(harness.logs('EOSE timeout')).toHaveLength(1);
+  harness.pool.disconnect();
+});
