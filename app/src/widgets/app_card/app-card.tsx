@@ -64,7 +64,7 @@ function NameLine({ app, showPublisher, profile, isProfileLoading }: CardBodyPro
   if (!showPublisher || AppExt.isRelaySigned(app)) {
     return (
       <Typography variant="titleMedium" component="h3" noWrap sx={{ fontWeight: 800 }}>
-        {name}
+        <bdi>{name}</bdi>
       </Typography>
     );
   }
@@ -75,7 +75,7 @@ function NameLine({ app, showPublisher, profile, isProfileLoading }: CardBodyPro
       component="h3"
       sx={{ fontWeight: 800, wordBreak: 'break-word' }}
     >
-      {name}
+      <bdi>{name}</bdi>
       <Box component="span" sx={{ ...muted, fontWeight: 400, fontFamily: 'Inter' }}>
         {'  by '}
       </Box>
@@ -133,6 +133,7 @@ function CardBody(props: CardBodyProps) {
         <Typography
           variant="bodyMedium"
           component="p"
+          dir="auto"
           sx={{
             mt: 1.5,
             display: '-webkit-box',

@@ -89,7 +89,7 @@ export function ProfileNameWidget({
   }
   const name = profile ? profile.nameOrNpub : npubOf(pubkey);
   return (
-    <Box component="span" sx={{ ...style, ...lineClamp(maxLines) }}>
+    <Box component="span" dir="auto" sx={{ ...style, ...lineClamp(maxLines) }}>
       {forLayout(StringAbbreviationExt.abbreviateNpub(name), maxLines)}
     </Box>
   );

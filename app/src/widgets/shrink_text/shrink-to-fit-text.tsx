@@ -64,6 +64,7 @@ export function ShrinkToFitText({
     <Box
       ref={ref}
       component={component}
+      dir="auto"
       sx={[
         {
           display: '-webkit-box',
