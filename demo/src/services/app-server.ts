@@ -6,13 +6,14 @@ import { type StaticServer, startStaticServer } from '../serve/index.ts';
 
 /**
  * The policy the built `index.html` states, as a header: there it also holds `frame-ancestors`,
- * which browsers ignore in a page's own markup.
+ * which browsers ignore in a page's own markup. A page that states none gets none.
  */
-export async function contentSecurityPolicyOf(indexHtml: string): Promise<string> {
+export async function contentSecurityPolicyOf(indexHtml: string): Promise<string | undefined> {
   const html = await readFile(indexHtml, 'utf8');
   const stated = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
-  if (stated === undefined) throw new Error(`${indexHtml} states no Content-Security-Policy`);
-  return `${stated.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&')}; frame-ancestors 'none'`;
+  if (stated === undefined) return undefined;
+  const policy = stated.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
+  return `${policy}; frame-ancestors 'none'`;
 }
 
 /**
@@ -32,6 +33,7 @@ export async function startAppServer(options: {
   try {
     await cp(options.root, root, { recursive: true });
     await writeFile(join(root, 'settings.json'), `${JSON.stringify(options.settings, null, 2)}\n`);
+    const policy = await contentSecurityPolicyOf(join(root, 'index.html'));
     const server = await startStaticServer({
       root,
       host: options.host,
@@ -40,9 +42,7 @@ export async function startAppServer(options: {
       compress: true,
       // The app's own origin: no other page has any business reading it.
       allowOrigin: null,
-      headers: {
-        'content-security-policy': await contentSecurityPolicyOf(join(root, 'index.html')),
-      },
+      headers: policy === undefined ? {} : { 'content-security-policy': policy },
     });
     return {
       url: server.url,
