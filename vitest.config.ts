@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { secp256k1Wasm } from './app/build/secp256k1-wasm.ts';
 import { demoRelayCommands } from './app/test/support/demo-relay-commands.ts';
+import { hostileFileCommands } from './app/test/support/hostile-file-commands.ts';
 import { CHROMIUM_ARGS, findChromium } from './e2e/support/find-chromium.mjs';
 
 const chromium = findChromium();
@@ -64,7 +65,7 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             // Demo relays on free ports, started by the tests that need one.
-            commands: demoRelayCommands,
+            commands: { ...demoRelayCommands, ...hostileFileCommands },
             provider: playwright({
               launchOptions: { executablePath: chromium ?? undefined, args: CHROMIUM_ARGS },
             }),

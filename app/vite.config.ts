@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { halvexPwa } from './build/pwa.ts';
 import { secp256k1Wasm } from './build/secp256k1-wasm.ts';
 
@@ -32,7 +33,7 @@ const VENDOR_GROUPS = [
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [secp256k1Wasm(), react(), halvexPwa()],
+  plugins: [contentSecurityPolicy(), secp256k1Wasm(), react(), halvexPwa()],
   optimizeDeps: { exclude: ['tiny-secp256k1', '@sqlite.org/sqlite-wasm'] },
   build: {
     outDir: 'dist',

@@ -15,6 +15,7 @@ import { Model, RequestFilter, type RequestFilterFields } from '@halvex/models';
 import { RequestFilterExt } from '@halvex/tarnwell';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/find-chromium.mjs';
+import { addOwnScript } from '../e2e/support/page-script.ts';
 import { catalogue, pick, START, YEAR } from './catalogue.ts';
 
 const SIZE = Number(process.env.STORE_BROWSER_EVENTS ?? 100_000);
@@ -277,7 +278,7 @@ async function indexedDb(): Promise<void> {
   });
   const page = await context.newPage();
   await page.goto(`${appUrl}/settings.json`);
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await addOwnScript(page, bundle.outputFiles[0].text);
   const queries = filters.map(([name, fields]) => ({
     name,
     filters: Array.from({ length: QUERY_RUNS }, () => new RequestFilter(Model, fields()).toMap()),

@@ -89,3 +89,30 @@ test.each([
     .poll(() => router.state.location.pathname)
     .toMatch(new RegExp(`^${prefix.replaceAll('/', '\\/')}naddr1[0-9a-z]+$`));
 });
+
+test.each([
+  ['with its publisher', true],
+  ['alone', false],
+])('lays out a bounded start of a name of a million characters, %s', async (_, showPublisher) => {
+  const name = `Flood ${'x'.repeat(1_000_000)}`;
+  await renderCard(app([['name', name]], 'x'), '/search', showPublisher);
+  const heading = page.getByRole('heading');
+  await expect.element(heading).toHaveTextContent(/^Flood x+…/);
+  const laid = heading.element().textContent ?? '';
+  expect(laid.length).toBeLessThan(1000);
+});
+
+test('a right-to-left override in a name stays inside the name', async () => {
+  await renderCard(app([['name', '\u202Eevil.apk']], '\u202Eexcerpt'));
+  const heading = page.getByRole('heading');
+  await expect.element(heading).toBeVisible();
+  const name = heading.element().querySelector('bdi') as HTMLElement;
+  const by = [...heading.element().querySelectorAll('span')].find((span) =>
+    span.textContent?.includes('by'),
+  ) as HTMLElement;
+  // Reversed with the name, "by" and the publisher would be drawn to its left.
+  expect(by.getBoundingClientRect().left).toBeGreaterThanOrEqual(
+    name.getBoundingClientRect().right - 1,
+  );
+  expect(page.getByText('\u202Eexcerpt').element().getAttribute('dir')).toBe('auto');
+});

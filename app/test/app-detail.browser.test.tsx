@@ -54,8 +54,8 @@ const fileTags = (version: string, code: number, size: number) => [
 ];
 
 /** An app whose latest release 1.2.0 has a file metadata, and an older 1.1.0 with an asset only. */
-async function storeApp(): Promise<App> {
-  const file = new FileMetadata(event(1063, fileTags('1.2.0', 42, 1_048_576)), ref);
+async function storeApp(size = 1_048_576, code = 42): Promise<App> {
+  const file = new FileMetadata(event(1063, fileTags('1.2.0', code, size)), ref);
   const asset = new SoftwareAsset(event(3063, fileTags('1.1.0', 41, 10), '', 90_000), ref);
   const address = `32267:${PUBLISHER}:${ID}`;
   const latest = new Release(
@@ -146,6 +146,25 @@ it.each([
   await renderPage(app);
   const pills = versionCodeRow().element().querySelectorAll('[data-look]');
   expect([...pills].map((pill) => pill.getAttribute('data-look'))).toEqual(looks);
+});
+
+const rowValue = (label: string) =>
+  page.getByRole('row').filter({ has: page.getByRole('rowheader', { name: label }) });
+
+it.each([
+  ['a size of 1 MiB', 1_048_576, 42, '1.00 MB', true],
+  ['a negative size', -5, 42, null, true],
+  ['a size beyond exact integers', 2 ** 60, 42, null, true],
+  ['a negative version code', 1_048_576, -1, '1.00 MB', false],
+  ['a version code beyond 32 bits', 1_048_576, 2 ** 31, '1.00 MB', false],
+])('shows %s as it is or as unknown', async (_, size, code, sizeText, codeShown) => {
+  const app = await storeApp(size, code);
+  await renderPage(app);
+  await expect.element(rowValue('App ID')).toBeVisible();
+  if (sizeText === null) expect(rowValue('Size').elements()).toHaveLength(0);
+  else await expect.element(rowValue('Size')).toHaveTextContent(sizeText);
+  expect(versionCodeRow().elements()).toHaveLength(codeShown ? 1 : 0);
+  expect(document.body.textContent).not.toContain('-0.00');
 });
 
 it.each([

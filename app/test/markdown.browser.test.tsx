@@ -53,3 +53,14 @@ it.each([
   expect(openExternalUrl(target)).toBe(opens);
   expect(open.mock.calls).toEqual(opens ? [[target.trim(), '_blank', 'noopener,noreferrer']] : []);
 });
+
+it('keeps a right-to-left override inside its own block', async () => {
+  await render(
+    <ExpandableMarkdown data={['\u202Eoverridden line', '- item', 'plain after'].join('\n\n')} />,
+  );
+  await expect.element(page.getByText('plain after')).toBeVisible();
+  const blocks = page.getByTestId('markdown').element().querySelectorAll('p, li');
+  expect([...blocks].map((block) => block.getAttribute('dir'))).toEqual(['auto', 'auto', 'auto']);
+  // The block after the override reads left to right, as written.
+  expect(getComputedStyle(page.getByText('plain after').element()).direction).toBe('ltr');
+});

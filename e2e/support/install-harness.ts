@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
+import { addOwnScript } from './page-script.ts';
 
 // The harness is the app's test code, bundled for the page as a file, not imported here.
 const ENTRY = `${fileURLToPath(new URL('../../app/test/support/', import.meta.url))}install-harness.ts`;
@@ -39,6 +40,6 @@ export async function openWithHarness(
   }
   await page.goto(url);
   await page.waitForFunction(() => 'halvexStoryHook' in window);
-  await page.addScriptTag({ content: await harnessBundle(), type: 'module' });
+  await addOwnScript(page, await harnessBundle(), 'module');
   await page.waitForFunction(() => 'halvexInstalls' in window);
 }

@@ -233,7 +233,14 @@ describe('installing', () => {
 describe('refusals', () => {
   it.each([
     ['a wrong hash', { x: 'ab'.repeat(32) }, 'hashMismatch', 'Hash verification failed'],
-    ['a wrong size', { size: '1000' }, 'invalidFile', 'File size mismatch'],
+    // Found while it downloads: the body is cut where it passes the declared size.
+    ['a size below the file', { size: '1000' }, 'downloadFailed', 'File size mismatch'],
+    [
+      'a size beyond the file',
+      { size: String(64 * 1024 + 1000) },
+      'invalidFile',
+      'File size mismatch',
+    ],
   ])('fails %s with its message', async (_name, tags, kind, message) => {
     const file = publish('com.demo.broken', { tags });
     const page = await started(await context.newPage(), [file]);

@@ -2,6 +2,7 @@
 // Every value the app's operator chooses. The local defaults point at the demo's services on
 // loopback; a build overrides them with VITE_HALVEX_* variables, a deployment with a
 // settings.json beside index.html. Addresses and public keys only: no secret belongs here.
+import { DEFAULT_FUTURE_MARGIN_SECONDS, DEFAULT_SUBSCRIPTION_EVENT_CEILING } from '@halvex/models';
 import { Exception, errorText } from '@halvex/platform';
 
 export const RELAY_GROUP_NAMES = [
@@ -20,10 +21,16 @@ export interface HalvexSettings {
   readonly defaultSourceGroup: RelayGroupName;
   /** How long a remote answer may take. */
   readonly responseTimeoutMs: number;
+  /** Seconds an event may be dated ahead of this device's clock; later ones are refused. */
+  readonly futureMarginSeconds: number;
+  /** The most stored events a query without a limit takes from one relay; more is a flood. */
+  readonly subscriptionEventCeiling: number;
   /** Signs the listings the catalogue relay publishes in developers' stead. */
   readonly catalogueOperatorPubkey: string;
   /** Ends in "/"; a file's SHA-256 hash appended to it is the fallback download address. */
   readonly downloadBase: string;
+  /** The most bytes a download may bring when its file event declares no usable size. */
+  readonly downloadCeilingBytes: number;
   readonly reputationServicePubkey: string;
   /** Android package id of the outside signer app. */
   readonly signerPackageId: string;
@@ -73,8 +80,11 @@ const localDefaults: HalvexSettings = {
   },
   defaultSourceGroup: 'AppCatalog',
   responseTimeoutMs: 6000,
+  futureMarginSeconds: DEFAULT_FUTURE_MARGIN_SECONDS,
+  subscriptionEventCeiling: DEFAULT_SUBSCRIPTION_EVENT_CEILING,
   catalogueOperatorPubkey: '3dd4e8433fee799794e9a4c21c65b4b84086505060c56c9e4705d5e9b3c561a6',
   downloadBase: 'http://127.0.0.1:7778/',
+  downloadCeilingBytes: 1024 * 1024 * 1024,
   reputationServicePubkey: 'cb468d8b9af70acdd8b4bd51d5200eb6614ecf0b6cf6e630c18524c1bf511d7e',
   signerPackageId: 'com.greenart7c3.nostrsigner',
   maintainerPubkey: '2a63cceae9f4bc9e88f610850baed73a740b724bbdbc68f379e6df6136f1e244',
@@ -134,6 +144,30 @@ const checkTimeout: Check = (value, where) => {
     `at most ${MAX_TIMER_MS} milliseconds, the longest a timer can wait`,
   );
 };
+
+const checkByteCount: Check = (value, where) =>
+  ensure(
+    Number.isSafeInteger(value) && (value as number) > 0,
+    value,
+    where,
+    'a positive whole number of bytes',
+  );
+
+const checkCount: Check = (value, where) =>
+  ensure(
+    Number.isSafeInteger(value) && (value as number) > 0,
+    value,
+    where,
+    'a positive whole number',
+  );
+
+const checkSeconds: Check = (value, where) =>
+  ensure(
+    Number.isSafeInteger(value) && (value as number) >= 0,
+    value,
+    where,
+    'a whole number of seconds, 0 or more',
+  );
 
 const checkDownloadBase: Check = (value, where) =>
   ensure(
@@ -228,11 +262,26 @@ const scalars: Record<ScalarKey, { check: Check; variable: string; number?: true
     variable: 'VITE_HALVEX_RESPONSE_TIMEOUT_MS',
     number: true,
   },
+  futureMarginSeconds: {
+    check: checkSeconds,
+    variable: 'VITE_HALVEX_FUTURE_MARGIN_SECONDS',
+    number: true,
+  },
+  subscriptionEventCeiling: {
+    check: checkCount,
+    variable: 'VITE_HALVEX_SUBSCRIPTION_EVENT_CEILING',
+    number: true,
+  },
   catalogueOperatorPubkey: {
     check: checkPubkey,
     variable: 'VITE_HALVEX_CATALOGUE_OPERATOR_PUBKEY',
   },
   downloadBase: { check: checkDownloadBase, variable: 'VITE_HALVEX_DOWNLOAD_BASE' },
+  downloadCeilingBytes: {
+    check: checkByteCount,
+    variable: 'VITE_HALVEX_DOWNLOAD_CEILING_BYTES',
+    number: true,
+  },
   reputationServicePubkey: {
     check: checkPubkey,
     variable: 'VITE_HALVEX_REPUTATION_SERVICE_PUBKEY',

@@ -13,5 +13,7 @@ export function storageConfiguration(settings: HalvexSettings): StorageConfigura
       stream: false,
     }),
     responseTimeout: settings.responseTimeoutMs,
+    futureMargin: settings.futureMarginSeconds,
+    subscriptionEventCeiling: settings.subscriptionEventCeiling,
   });
 }

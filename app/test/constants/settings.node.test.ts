@@ -171,6 +171,10 @@ describe('settings', () => {
       '{"downloadBase":"https://files.example"}',
       '"downloadBase" must be an http:// or https:// address ending in "/"',
     ],
+    [
+      '{"downloadCeilingBytes":-1}',
+      '"downloadCeilingBytes" must be a positive whole number of bytes',
+    ],
     ['{"signerPackageId":"nostrsigner"}', '"signerPackageId" must be an Android package id'],
     [
       '{"sourceRepositoryUrl":"javascript:alert(1)"}',

@@ -13,6 +13,7 @@ import {
 } from '../../src/services/package_manager/task-metadata.ts';
 import {
   DOWNLOAD_BASE,
+  DOWNLOAD_CEILING,
   fileEvent,
   hashOf,
   type Phone,
@@ -92,6 +93,19 @@ describe('starting downloads', () => {
     });
     expect(task.taskId).toMatch(/^com\.a_\d+_\w+$/);
     expect(pm.getOperation('com.a')).toMatchObject({ progress: 0, taskId: task.taskId });
+  });
+
+  it.each([
+    ['1234', { expectedSize: 1234, sizeCeiling: undefined }],
+    [null, { expectedSize: undefined, sizeCeiling: DOWNLOAD_CEILING }],
+    ['12.5', { expectedSize: undefined, sizeCeiling: DOWNLOAD_CEILING }],
+    ['-5', { expectedSize: undefined, sizeCeiling: DOWNLOAD_CEILING }],
+  ])('bounds the body of a file of size %j', async (size, bounds) => {
+    const p = await phone();
+    const pm = await started(p);
+    await pm.startDownload('com.a', fileEvent(p.ref, { size }));
+    const task = p.downloader.taskOf('com.a');
+    expect({ expectedSize: task.expectedSize, sizeCeiling: task.sizeCeiling }).toEqual(bounds);
   });
 
   it('refuses an app that already has an operation, also a failed one', async () => {

@@ -34,3 +34,9 @@ export const SOCKET_MAX_PAYLOAD = 16 * MAX_MESSAGE_BYTES;
 
 /** The engine sets no bound on filters per REQ; the app sends at most a few dozen. */
 export const MAX_FILTERS_PER_REQ = 100;
+
+/**
+ * The engine stores events of any date; one dated years ahead would stay the newest version of
+ * its listing for good. Clocks differ by minutes: 15 are allowed, as relays commonly do.
+ */
+export const MAX_FUTURE_SECONDS = 15 * 60;

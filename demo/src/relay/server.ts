@@ -5,6 +5,7 @@ import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import {
   ENGINE_OPTIONS,
   MAX_FILTERS_PER_REQ,
+  MAX_FUTURE_SECONDS,
   MAX_MESSAGE_BYTES,
   SOCKET_MAX_PAYLOAD,
   VALIDATOR_OPTIONS,
@@ -93,6 +94,10 @@ export async function startRelay(options: RelayOptions = {}): Promise<DemoRelay>
       message = await validateFrame(validator, text, frame);
     } catch (error) {
       send(ws, failureAnswer(frame, errorText(error)));
+      return;
+    }
+    if (message[0] === 'EVENT' && message[1].created_at > Date.now() / 1000 + MAX_FUTURE_SECONDS) {
+      send(ws, ['OK', message[1].id, false, 'invalid: created_at is too far in the future']);
       return;
     }
     try {

@@ -25,8 +25,10 @@ export interface StaticServerOptions {
   compress?: boolean;
   /** Faults of delivery by path under the root (no leading "/"). */
   deliveries?: ReadonlyMap<string, Delivery>;
-  /** The origin allowed to read responses; default any. */
-  allowOrigin?: string;
+  /** The origin allowed to read responses from other origins; default any, null none. */
+  allowOrigin?: string | null;
+  /** Sent with every response. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 /** Slow files arrive in chunks this large, one per interval. */
@@ -98,7 +100,7 @@ function plain(res: ServerResponse, status: number, text: string): void {
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const root = resolve(options.root);
   const host = options.host ?? '127.0.0.1';
-  const origin = options.allowOrigin ?? '*';
+  const origin = options.allowOrigin === undefined ? '*' : options.allowOrigin;
   const compress = options.compress ? compression() : undefined;
   const droppedOnce = new Set<string>();
 
@@ -146,8 +148,9 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   };
 
   const server: Server = createServer(async (req, res) => {
-    corsHeaders(res, origin);
-    if (req.method === 'OPTIONS') {
+    for (const [name, value] of Object.entries(options.headers ?? {})) res.setHeader(name, value);
+    if (origin !== null) corsHeaders(res, origin);
+    if (req.method === 'OPTIONS' && origin !== null) {
       res.writeHead(204, {
         'access-control-allow-methods': 'GET, HEAD, OPTIONS',
         'access-control-allow-headers':

@@ -52,6 +52,22 @@ describe('publishing', () => {
     expect(await client.query({ ids: [genuine.id] })).toEqual([genuine]);
   });
 
+  it('refuses an event dated beyond 15 minutes ahead, and takes one within them', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const ahead = sign(alice, {
+      kind: 32267,
+      tags: [['d', 'app']],
+      created_at: now + 50 * 31_536_000,
+    });
+    expect(await client.publish(ahead)).toEqual({
+      accepted: false,
+      message: 'invalid: created_at is too far in the future',
+    });
+    const soon = sign(alice, { kind: 32267, tags: [['d', 'app']], created_at: now + 600 });
+    await publishAll([soon]);
+    expect(ids(await client.query({ kinds: [32267] }))).toEqual([soon.id]);
+  });
+
   it.each([
     ['a signature that is not hex', { sig: 'zz' }, /^invalid: .*sig/],
     ['no content', { content: undefined }, /^invalid: .*content/],

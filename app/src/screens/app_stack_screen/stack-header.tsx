@@ -5,6 +5,7 @@ import { alpha, Box, Typography } from '@mui/material';
 import { useLocation, useNavigate } from 'react-router';
 import { AppColors } from '../../theme/index.ts';
 import { currentBranch } from '../../utils/branch.ts';
+import { forLayout } from '../../utils/layout-text.ts';
 import { profileQuery } from '../../widgets/app_card/publisher-profile.ts';
 import { AuthorContainer } from '../../widgets/profile_display/author-container.tsx';
 import { TimeAgoText } from '../../widgets/time_ago/time-ago-text.tsx';
@@ -20,8 +21,13 @@ export function StackHeader({ stack }: { stack: AppStack }) {
   const muted = alpha(AppColors.onSurface, 0.7);
   return (
     <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography variant="headlineLarge" component="h1" sx={{ overflowWrap: 'anywhere' }}>
-        {stack.name ?? stack.event.getFirstTagValue('d')}
+      <Typography
+        variant="headlineLarge"
+        component="h1"
+        dir="auto"
+        sx={{ overflowWrap: 'anywhere' }}
+      >
+        {forLayout(stack.name ?? stack.event.getFirstTagValue('d') ?? '', 3)}
       </Typography>
       <Box sx={{ alignSelf: 'flex-start', maxWidth: '100%' }}>
         <AuthorContainer

@@ -13,7 +13,8 @@ const MIN_SEARCH_LENGTH = 3;
 /** The home page: a search field over the results, the app stacks and the latest releases. */
 export function SearchScreen() {
   const startup = useProvider(appInitializationProvider);
-  const initialising = startup.status === 'loading';
+  // A failed start keeps the sections waiting: the start's own error is the one shown.
+  const initialising = startup.status !== 'data';
   const [text, setText] = useState('');
   const [submitted, setSubmitted] = useState('');
   const input = useRef<HTMLInputElement>(null);

@@ -59,6 +59,8 @@ export async function checkForUpdatesInBackground(
       new StorageConfiguration({
         databasePath: CHECK_DATABASE_PATH,
         relayGroups: { AppCatalog: relays },
+        futureMargin: settings.futureMarginSeconds,
+        subscriptionEventCeiling: settings.subscriptionEventCeiling,
       }),
     );
 

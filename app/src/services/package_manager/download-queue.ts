@@ -52,6 +52,16 @@ function firstUrl(target: FileMetadata): string | undefined {
   return first.done || first.value === '' ? undefined : first.value;
 }
 
+/** The declared size bounds the body; a target without a usable one gets the ceiling. */
+function sizeBounds(
+  target: FileMetadata,
+  ceiling: number | undefined,
+): Pick<DownloadTask, 'expectedSize' | 'sizeCeiling'> {
+  const size = target.size;
+  if (size !== undefined && Number.isSafeInteger(size) && size > 0) return { expectedSize: size };
+  return ceiling === undefined ? {} : { sizeCeiling: ceiling };
+}
+
 function shortened(text: string): string {
   return text.length > 200 ? `${text.slice(0, 197)}...` : text;
 }
@@ -224,6 +234,7 @@ export class DownloadQueue {
       creationTime: Date.now(),
       retries: 3,
       allowPause: true,
+      ...sizeBounds(target, pm.device.downloadCeilingBytes),
     };
     pm.setOperation(appId, new Downloading(target, 0, task.taskId));
     return (async () => {

@@ -18,6 +18,9 @@ export const packageManagerDeviceProvider = provider<PackageManagerDevice>(
     get downloadBase() {
       return ref.read(settingsProvider).downloadBase;
     },
+    get downloadCeilingBytes() {
+      return ref.read(settingsProvider).downloadCeilingBytes;
+    },
     exclusiveRestore: withDownloadRecordsLock,
   }),
   { name: 'packageManagerDeviceProvider' },

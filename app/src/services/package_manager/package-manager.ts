@@ -19,6 +19,8 @@ export interface PackageManagerDevice {
   readonly files: DeviceFiles;
   /** Ends in "/"; a file's hash appended to it is the fallback address. */
   readonly downloadBase: string;
+  /** The most bytes a download without a declared size may bring; default: no bound. */
+  readonly downloadCeilingBytes?: number;
   readonly log?: (line: string) => void;
   /** Runs the restore of remembered downloads while no other context restores from them. */
   readonly exclusiveRestore?: <T>(work: () => Promise<T>) => Promise<T>;

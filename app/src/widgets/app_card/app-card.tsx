@@ -6,6 +6,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { AppExt } from '../../services/app-ext.ts';
 import { AppColors } from '../../theme/index.ts';
 import { currentBranch } from '../../utils/branch.ts';
+import { forLayout } from '../../utils/layout-text.ts';
 import { stripMarkdown } from '../../utils/strip-markdown.ts';
 import { ProfileAvatar } from '../profile_display/profile-avatar.tsx';
 import { ProfileNameWidget } from '../profile_display/profile-name.tsx';
@@ -59,11 +60,11 @@ interface CardBodyProps extends Required<Omit<AppCardProps, 'app' | 'isLoading'>
 }
 
 function NameLine({ app, showPublisher, profile, isProfileLoading }: CardBodyProps) {
-  const name = appName(app);
+  const name = forLayout(appName(app), 2);
   if (!showPublisher || AppExt.isRelaySigned(app)) {
     return (
       <Typography variant="titleMedium" component="h3" noWrap sx={{ fontWeight: 800 }}>
-        {name}
+        <bdi>{name}</bdi>
       </Typography>
     );
   }
@@ -74,7 +75,7 @@ function NameLine({ app, showPublisher, profile, isProfileLoading }: CardBodyPro
       component="h3"
       sx={{ fontWeight: 800, wordBreak: 'break-word' }}
     >
-      {name}
+      <bdi>{name}</bdi>
       <Box component="span" sx={{ ...muted, fontWeight: 400, fontFamily: 'Inter' }}>
         {'  by '}
       </Box>
@@ -132,6 +133,7 @@ function CardBody(props: CardBodyProps) {
         <Typography
           variant="bodyMedium"
           component="p"
+          dir="auto"
           sx={{
             mt: 1.5,
             display: '-webkit-box',

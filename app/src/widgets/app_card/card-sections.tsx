@@ -6,6 +6,7 @@ import {
   installOperationProvider,
   isActiveOperation,
 } from '../../services/package_manager/index.ts';
+import { forLayout } from '../../utils/layout-text.ts';
 import { InstallButton } from '../install_button/index.ts';
 import { showZapDialog } from '../zap_widgets/index.ts';
 
@@ -46,7 +47,7 @@ export function ZapEncouragementSection({ app, profile }: { app: App; profile: P
       }}
     >
       <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
-        {`Enjoying ${app.name ?? 'this app'}? Zap it!`}
+        Enjoying <bdi>{forLayout(app.name ?? 'this app')}</bdi>? Zap it!
       </Typography>
       <Button
         size="small"

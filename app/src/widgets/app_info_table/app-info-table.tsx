@@ -3,6 +3,7 @@ import { alpha, Box, Typography } from '@mui/material';
 import { AppExt, FileMetadataExt } from '../../services/app-ext.ts';
 import { AppColors } from '../../theme/index.ts';
 import { openExternalUrl } from '../../utils/http-url.ts';
+import { saneSize, saneVersionCode } from '../../utils/sane-numbers.ts';
 import { StringAbbreviationExt } from '../../utils/string-abbreviation.ts';
 import { TimeUtils } from '../../utils/time-utils.ts';
 import { DownloadTextContainer } from '../download_text/download-text-container.tsx';
@@ -37,8 +38,8 @@ export function AppInfoTable({ app, fileMetadata }: { app: App; fileMetadata: Fi
   const npub = Utils.encodeShareableFromString(app.event.pubkey);
   const hash = fileMetadata.event.getFirstTagValue('x');
   const certificate = FileMetadataExt.certificateHash(fileMetadata);
-  const size = fileMetadata.size;
-  const fileCode = fileMetadata.versionCode;
+  const size = saneSize(fileMetadata.size);
+  const fileCode = saneVersionCode(fileMetadata.versionCode);
   const release = app.latestRelease.value;
   const license = app.license;
   return (
@@ -68,7 +69,7 @@ export function AppInfoTable({ app, fileMetadata }: { app: App; fileMetadata: Fi
           label="Version code"
           trailing={
             <VersionCodePills
-              installedCode={AppExt.installedPackage(app)?.versionCode ?? null}
+              installedCode={saneVersionCode(AppExt.installedPackage(app)?.versionCode) ?? null}
               fileCode={fileCode}
             />
           }

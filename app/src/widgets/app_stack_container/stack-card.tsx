@@ -7,6 +7,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { AppColors, createProfessionalTextTheme } from '../../theme/index.ts';
 import { currentBranch } from '../../utils/branch.ts';
 import { firstValidHttpUrl } from '../../utils/http-url.ts';
+import { forLayout } from '../../utils/layout-text.ts';
 import { NetworkImage } from '../network_image/network-image.tsx';
 import { ProfileAvatar } from '../profile_display/profile-avatar.tsx';
 import { ProfileNameWidget } from '../profile_display/profile-name.tsx';
@@ -82,6 +83,7 @@ export function FadingText({ text }: { text: string }) {
   return (
     <Box
       ref={line}
+      dir="auto"
       data-fading={overflows}
       sx={{
         overflow: 'hidden',
@@ -93,7 +95,7 @@ export function FadingText({ text }: { text: string }) {
         maskImage: overflows ? 'linear-gradient(to right, #000 80%, transparent 100%)' : 'none',
       }}
     >
-      {text}
+      {forLayout(text)}
     </Box>
   );
 }

@@ -3,6 +3,18 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import Markdown, { type Components } from 'react-markdown';
 import { sanitizeHttpUrl } from '../../utils/http-url.ts';
 
+// Each block takes its direction from its own first strong letter, and a direction mark or
+// override inside one ends with it instead of reaching into the page around it.
+const BLOCKS = ['p', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'td', 'th'] as const;
+const ISOLATED_BLOCKS: Components = Object.fromEntries(
+  BLOCKS.map((Tag) => [
+    Tag,
+    ({ node: _node, ...props }: { node?: unknown } & Record<string, unknown>) => (
+      <Tag dir="auto" {...props} />
+    ),
+  ]),
+);
+
 export interface SafeMarkdownProps {
   data: string;
   /** Called with a link's http(s) address; without it links are plain text. */
@@ -16,6 +28,7 @@ export interface SafeMarkdownProps {
  */
 export function SafeMarkdown({ data, onTapLink, sx }: SafeMarkdownProps) {
   const components: Components = {
+    ...ISOLATED_BLOCKS,
     a({ href, children }) {
       const url = sanitizeHttpUrl(href);
       if (url === undefined || onTapLink === undefined) return <span>{children}</span>;

@@ -73,7 +73,7 @@ export const NoteParser = {
       textDecoration: 'underline',
     };
     return (
-      <span style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <span dir="auto" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {notePieces(text).map((piece, index) => (
           // Pieces never move: the index names one for as long as the text stays the same.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above

@@ -2,6 +2,7 @@ import { type Profile, Utils } from '@halvex/models';
 import { Box } from '@mui/material';
 import type { CSSProperties } from 'react';
 import { AppColors } from '../../theme/index.ts';
+import { forLayout } from '../../utils/layout-text.ts';
 import { StringAbbreviationExt } from '../../utils/string-abbreviation.ts';
 import { SkeletonBone } from '../common/skeleton-bone.tsx';
 
@@ -88,8 +89,8 @@ export function ProfileNameWidget({
   }
   const name = profile ? profile.nameOrNpub : npubOf(pubkey);
   return (
-    <Box component="span" sx={{ ...style, ...lineClamp(maxLines) }}>
-      {StringAbbreviationExt.abbreviateNpub(name)}
+    <Box component="span" dir="auto" sx={{ ...style, ...lineClamp(maxLines) }}>
+      {forLayout(StringAbbreviationExt.abbreviateNpub(name), maxLines)}
     </Box>
   );
 }

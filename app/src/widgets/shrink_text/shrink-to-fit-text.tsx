@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { forLayout } from '../../utils/layout-text.ts';
 
 export interface ShrinkToFitTextProps {
   text: string;
@@ -20,7 +21,8 @@ function fits(element: HTMLElement, fontSize: number, maxLines: number): boolean
 
 /**
  * A text that takes the largest size, in steps of one, at which it fits its lines; at the smallest
- * size it is cut with an ellipsis.
+ * size it is cut with an ellipsis. Only what its lines can show is laid out, so each step costs
+ * the same whatever the text's length.
  */
 export function ShrinkToFitText({
   text,
@@ -31,6 +33,7 @@ export function ShrinkToFitText({
   sx,
 }: ShrinkToFitTextProps) {
   const ref = useRef<HTMLElement>(null);
+  const shown = forLayout(text, maxLines);
   const [fontSize, setFontSize] = useState(maxFontSize);
   const [width, setWidth] = useState(0);
 
@@ -55,12 +58,13 @@ export function ShrinkToFitText({
     }
     element.style.webkitLineClamp = String(maxLines);
     setFontSize(size);
-  }, [text, width, maxFontSize, minFontSize, maxLines]);
+  }, [shown, width, maxFontSize, minFontSize, maxLines]);
 
   return (
     <Box
       ref={ref}
       component={component}
+      dir="auto"
       sx={[
         {
           display: '-webkit-box',
@@ -77,7 +81,7 @@ export function ShrinkToFitText({
         ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
       ]}
     >
-      {text}
+      {shown}
     </Box>
   );
 }

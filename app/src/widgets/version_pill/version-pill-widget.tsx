@@ -9,6 +9,8 @@ import { alpha, Box } from '@mui/material';
 import { AppExt } from '../../services/app-ext.ts';
 import { installedPackageProvider } from '../../services/package_manager/index.ts';
 import { AppColors } from '../../theme/index.ts';
+import { forLayout } from '../../utils/layout-text.ts';
+import { saneVersionCode } from '../../utils/sane-numbers.ts';
 import { GradientLoader } from '../gradient_loader/gradient-loader.tsx';
 
 const HIGHLIGHT = '#213A60';
@@ -33,7 +35,8 @@ function PillIcon({ icon, color }: { icon: PillProps['icon']; color: string }) {
 }
 
 function Pill({ version, background, color, icon, versionCode, installed = false }: PillProps) {
-  const text = versionCode === undefined ? version : `${version} (${versionCode})`;
+  const code = saneVersionCode(versionCode);
+  const text = forLayout(code === undefined ? version : `${version} (${code})`);
   return (
     <Box
       component="span"

@@ -166,6 +166,7 @@ export async function phone(options: PhoneOptions = {}): Promise<Phone> {
       downloader: () => downloader,
       files,
       downloadBase: DOWNLOAD_BASE,
+      downloadCeilingBytes: DOWNLOAD_CEILING,
       log: (line) => logs.push(line),
     })),
   ];
@@ -195,6 +196,8 @@ export function hashOf(n: number): string {
 }
 
 /** A file event; `x` defaults to a fresh valid hash, `null` leaves a tag out. */
+export const DOWNLOAD_CEILING = 5_000_000;
+
 export function fileEvent(
   ref: Ref,
   tags: Record<string, string | null> = {},

@@ -22,6 +22,10 @@ export interface DownloadTask {
   readonly creationTime: number;
   readonly retries: number;
   readonly allowPause: boolean;
+  /** Bytes the catalogue declared for the file: a body that brings more fails the download. */
+  readonly expectedSize?: number;
+  /** Without a declared size, the most bytes a body may bring. */
+  readonly sizeCeiling?: number;
 }
 
 export interface TaskRecord {

@@ -21,6 +21,27 @@ const COMMIT_MIN = 256 * 1024;
 
 class NotFound extends Error {}
 class Retryable extends Error {}
+/** A body longer than the task allows: another attempt would only bring the same. */
+class TooLarge extends Error {}
+
+/** The most bytes a task's file may hold, and the failure that says it held more. */
+function sizeLimit(task: DownloadTask): { bytes: number; failure: () => TooLarge } | undefined {
+  const declared = task.expectedSize;
+  if (declared !== undefined && Number.isSafeInteger(declared) && declared > 0) {
+    return {
+      bytes: declared,
+      failure: () => new TooLarge(`File size mismatch: expected ${declared} bytes, got more`),
+    };
+  }
+  const ceiling = task.sizeCeiling;
+  if (ceiling !== undefined && Number.isSafeInteger(ceiling) && ceiling > 0) {
+    return {
+      bytes: ceiling,
+      failure: () => new TooLarge(`File too large: more than ${ceiling} bytes`),
+    };
+  }
+  return undefined;
+}
 
 /**
  * Fetch streams into files of the documents directory, with task records in IndexedDB. A task
@@ -200,6 +221,13 @@ export class WebDownloader implements Downloader {
           this.#report({ type: 'status', task, status: 'notFound' });
           return;
         }
+        if (error instanceof TooLarge) {
+          // What arrived is not the file the catalogue named; keeping it only fills the storage.
+          await this.#deleteFile(task);
+          await this.#setStatus(task, 'failed');
+          this.#report({ type: 'status', task, status: 'failed', error: error.message });
+          return;
+        }
         const retryable = error instanceof Retryable || error instanceof TypeError;
         if (!retryable || attempt >= Math.min(task.retries, this.retryDelays.length)) {
           await this.#setStatus(task, 'failed');
@@ -257,6 +285,8 @@ export class WebDownloader implements Downloader {
       } else {
         throw new Exception(`HTTP ${response.status}`);
       }
+      const limit = sizeLimit(task);
+      if (limit !== undefined && total !== undefined && total > limit.bytes) throw limit.failure();
       if (response.body === null) throw new Retryable('The server sent no body');
       writable = await handle.createWritable({ keepExistingData: offset > 0 });
       if (offset > 0) await writable.seek(offset);
@@ -271,6 +301,11 @@ export class WebDownloader implements Downloader {
         const { done, value } = await reader.read();
         if (done) break;
         stillAlive();
+        // Checked before writing: a body that never ends must not reach the storage.
+        if (limit !== undefined && received + value.byteLength > limit.bytes) {
+          void reader.cancel().catch(() => undefined);
+          throw limit.failure();
+        }
         await writable.write(value);
         received += value.byteLength;
         // Written bytes reach the file only when the stream closes; a page that goes away loses

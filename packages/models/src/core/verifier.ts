@@ -7,6 +7,11 @@ import { loadFastSchnorr, verifySchnorr, verifySchnorrPureJs } from './schnorr.t
 export interface BuiltinVerifierOptions {
   /** Use libsecp256k1 compiled to WebAssembly once it has loaded (default true). */
   readonly webAssembly?: boolean;
+  /**
+   * Warn of each bad signature (default true). The storage worker counts them instead, and warns
+   * once per relay and batch: a relay sending thousands would otherwise flood the console.
+   */
+  readonly warnEach?: boolean;
 }
 
 /** Checks events before the store keeps them. */
@@ -18,10 +23,12 @@ export abstract class Verifier {
 export class BuiltinVerifier extends Verifier {
   readonly #verifySignature: typeof verifySchnorr;
   readonly #webAssembly: boolean;
+  readonly #warnEach: boolean;
 
   constructor(options?: BuiltinVerifierOptions) {
     super();
     this.#webAssembly = options?.webAssembly ?? true;
+    this.#warnEach = options?.warnEach ?? true;
     this.#verifySignature = this.#webAssembly ? verifySchnorr : verifySchnorrPureJs;
   }
 
@@ -32,7 +39,8 @@ export class BuiltinVerifier extends Verifier {
     const { sig } = event;
     if (sig == null || sig === '') return false;
     if (this.#check(event, sig)) return true;
-    console.warn(`[Tarnwell] WARNING: Event ${event.id} has an invalid signature`);
+    if (this.#warnEach)
+      console.warn(`[Tarnwell] WARNING: Event ${event.id} has an invalid signature`);
     return false;
   }
 

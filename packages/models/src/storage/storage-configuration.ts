@@ -9,7 +9,17 @@ export interface StorageConfigurationOptions {
   defaultQuerySource?: LocalAndRemoteSource;
   /** Milliseconds a remote answer or a publish acknowledgement may take. */
   responseTimeout?: number;
+  /** Seconds an event may be dated ahead of this device's clock; later ones are refused. */
+  futureMargin?: number;
+  /** The most stored events a subscription without a `limit` takes from one relay. */
+  subscriptionEventCeiling?: number;
 }
+
+/** Far above what any screen asks for without a limit; far below a flood. */
+export const DEFAULT_SUBSCRIPTION_EVENT_CEILING = 5_000;
+
+/** Clocks differ by minutes, not by years: 15 minutes, as relays commonly allow. */
+export const DEFAULT_FUTURE_MARGIN_SECONDS = 900;
 
 function toGroups(groups: StorageConfigurationOptions['relayGroups']): RelayGroups {
   const entries = groups instanceof Map ? [...groups] : Object.entries(groups);
@@ -22,6 +32,10 @@ export class StorageConfiguration {
   readonly relayGroups: RelayGroups;
   readonly defaultQuerySource: LocalAndRemoteSource;
   readonly responseTimeout: number;
+  /** Seconds an event may be dated ahead of this device's clock; later ones are refused. */
+  readonly futureMargin: number;
+  /** The most stored events a subscription without a `limit` takes from one relay. */
+  readonly subscriptionEventCeiling: number;
   /** Whether the in-memory store hands out event maps with their signatures. */
   readonly keepSignatures = false;
   /** Milliseconds during which the remote query buffer gathers fetches before one merged request. */
@@ -33,6 +47,9 @@ export class StorageConfiguration {
     this.defaultQuerySource =
       options.defaultQuerySource ?? new LocalAndRemoteSource({ relays: null, stream: false });
     this.responseTimeout = options.responseTimeout ?? 4000;
+    this.futureMargin = options.futureMargin ?? DEFAULT_FUTURE_MARGIN_SECONDS;
+    this.subscriptionEventCeiling =
+      options.subscriptionEventCeiling ?? DEFAULT_SUBSCRIPTION_EVENT_CEILING;
   }
 
   get key(): string {
@@ -43,6 +60,8 @@ export class StorageConfiguration {
       this.databasePath,
       groups,
       this.responseTimeout,
+      this.futureMargin,
+      this.subscriptionEventCeiling,
       this.keepSignatures,
       this.queryBufferWindow,
     ]);

@@ -162,6 +162,8 @@ export interface StorageConfigurationWire {
   readonly databasePath: string;
   readonly relayGroups: readonly (readonly [string, readonly string[]])[];
   readonly responseTimeout: number;
+  readonly futureMargin?: number;
+  readonly subscriptionEventCeiling?: number;
 }
 
 /** The worker's spawn argument. */

@@ -17,6 +17,8 @@ import { JSONIterableExt } from '../storage/event-encoding.ts';
 import { LocalQueryArgs } from '../storage/local-query-args.ts';
 import { readReplicaChange } from '../storage/replica-change.ts';
 import { rowIdOf } from '../storage/row-id.ts';
+import { latestCreatedAt } from '../utils/dated-ahead.ts';
+import { BadSignatureCount } from './bad-signature-count.ts';
 import {
   type AnyIsolateOperation,
   HeartbeatAction,
@@ -66,7 +68,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
  * verdicts are kept per map object so the answer does not pay for them twice.
  */
 class RememberingVerifier {
-  readonly #inner = new BuiltinVerifier();
+  readonly #inner = new BuiltinVerifier({ warnEach: false });
   readonly #verdicts = new WeakMap<EventMap, boolean>();
 
   /** A verdict reached elsewhere (by the verifying workers) for this very map. */
@@ -111,6 +113,7 @@ class StorageIsolate implements RunningIsolate {
   readonly #verifier = new RememberingVerifier();
   readonly #pool: RelayPool;
   readonly #checks: VerifyPool;
+  readonly #futureMargin: number | undefined;
   /** The local operations in arrival order: each starts once the one before it has ended. */
   #queue: Promise<unknown> = Promise.resolve();
   /** Subscription ids of the remote queries that keep streaming. */
@@ -126,7 +129,9 @@ class StorageIsolate implements RunningIsolate {
     db: SqlDatabase,
     pool: (onEvents: OnPoolEvents, onState: OnPoolStateChange) => RelayPool,
     checks?: VerifyPool,
+    futureMargin?: number,
   ) {
+    this.#futureMargin = futureMargin;
     this.#channel = channel;
     this.#db = db;
     this.#checks = checks ?? inThreadPool(this.#verifier);
@@ -227,23 +232,33 @@ class StorageIsolate implements RunningIsolate {
     // Its failure is met in its turn below.
     checking.catch(() => {});
     return this.#inOrder(async () => {
-      const [kept, encoded] = this.#kept(events, await checking);
-      return then(saveChecked(this.#db, kept, encoded, relaysForIds), kept);
+      const [kept, encoded] = this.#kept(events, await checking, relaysForIds);
+      const latest = latestCreatedAt(this.#futureMargin);
+      return then(saveChecked(this.#db, kept, encoded, relaysForIds, latest), kept);
     });
   }
 
-  #kept(events: readonly EventMap[], results: CheckResult[]): [EventMap[], PreparedEvent[]] {
+  #kept(
+    events: readonly EventMap[],
+    results: CheckResult[],
+    relaysForIds: ReadonlyMap<string, Iterable<string>>,
+  ): [EventMap[], PreparedEvent[]] {
     const kept: EventMap[] = [];
     const encoded: PreparedEvent[] = [];
+    const rejected = new BadSignatureCount();
     for (let i = 0; i < events.length; i++) {
       const result = results[i];
       this.#verifier.remember(events[i], result !== null);
-      if (result === null) continue;
+      if (result === null) {
+        rejected.add(events[i], relaysForIds);
+        continue;
+      }
       // An event that cannot be encoded rejects the whole batch before anything is written.
       if ('error' in result) throw new TypeError(result.error);
       kept.push(events[i]);
       encoded.push(result);
     }
+    rejected.warn();
     return [kept, encoded];
   }
 
@@ -409,6 +424,7 @@ export async function isolateEntryPoint(
       (onEvents, onStateChange) =>
         new RelayPool({ config, onEvents, onStateChange, webSocket: environment.webSocket }),
       environment.verifyPool?.(),
+      config.futureMargin,
     );
     isolate.start();
     return isolate;

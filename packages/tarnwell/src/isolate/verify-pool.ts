@@ -27,7 +27,7 @@ export interface VerifyPool {
 
 /** The checks on the calling thread (Node, tests, and browsers without nested workers). */
 export function inThreadPool(
-  verifier: Pick<Verifier, 'verify'> = new BuiltinVerifier(),
+  verifier: Pick<Verifier, 'verify'> = new BuiltinVerifier({ warnEach: false }),
 ): VerifyPool {
   return { check: async (events) => checkEvents(events, verifier), close: () => {} };
 }

@@ -10,7 +10,7 @@ interface Scope {
 }
 
 const scope = globalThis as unknown as Scope;
-const verifier = new BuiltinVerifier();
+const verifier = new BuiltinVerifier({ warnEach: false });
 // The first slice waits for the fast check rather than running on the slow path.
 const fast = loadFastSchnorr();
 

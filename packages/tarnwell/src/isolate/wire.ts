@@ -11,6 +11,8 @@ export function configurationToWire(config: StorageConfiguration): StorageConfig
     databasePath: config.databasePath,
     relayGroups: [...config.relayGroups].map(([name, urls]) => [name, [...urls]] as const),
     responseTimeout: config.responseTimeout,
+    futureMargin: config.futureMargin,
+    subscriptionEventCeiling: config.subscriptionEventCeiling,
   };
 }
 
@@ -19,6 +21,8 @@ export function configurationFromWire(wire: StorageConfigurationWire): StorageCo
     databasePath: wire.databasePath,
     relayGroups: new Map(wire.relayGroups.map(([name, urls]) => [name, new Set(urls)])),
     responseTimeout: wire.responseTimeout,
+    futureMargin: wire.futureMargin,
+    subscriptionEventCeiling: wire.subscriptionEventCeiling,
   });
 }
 
@@ -34,6 +38,15 @@ export function checkIsolateArgument(argument: unknown): IsolateArgument {
   const { databasePath, relayGroups, responseTimeout } = configuration;
   if (typeof databasePath !== 'string') throw fail('no database path');
   if (!Number.isInteger(responseTimeout)) throw fail('no response time-out');
+  const { futureMargin } = configuration;
+  if (
+    futureMargin !== undefined &&
+    !(Number.isInteger(futureMargin) && (futureMargin as number) >= 0)
+  )
+    throw fail('bad future margin');
+  const { subscriptionEventCeiling: ceiling } = configuration;
+  if (ceiling !== undefined && !(Number.isSafeInteger(ceiling) && (ceiling as number) > 0))
+    throw fail('bad subscription event ceiling');
   const groupsOk =
     Array.isArray(relayGroups) &&
     relayGroups.every(

@@ -1,6 +1,7 @@
 import { type EventMap, Utils, type Verifier } from '@halvex/models';
 import { Exception, StateError } from '@halvex/platform';
 import type { SqlDatabase, SqlStatement } from '../db/sql-database.ts';
+import { isDatedAhead, latestCreatedAt } from '../utils/dated-ahead.ts';
 import { normalizeRelayUrl } from '../utils/relay-url.ts';
 import { decodeRow, type PreparedEvent, prepareEvent, rowParameters } from './event-encoding.ts';
 import { findRows } from './find-rows.ts';
@@ -144,15 +145,24 @@ function writeTags(statements: SaveStatements, encoded: PreparedEvent, replacing
 
 /**
  * Stores events that have passed verification, each with its prepared row (in the same order), in
- * one transaction. Returns the row ids whose row was inserted or replaced by a newer version.
+ * one transaction. Events dated after `latest` are refused. Returns the row ids whose row was
+ * inserted or replaced by a newer version.
  */
 export function saveChecked(
   db: SqlDatabase,
-  kept: readonly EventMap[],
-  encoded: readonly PreparedEvent[],
+  verified: readonly EventMap[],
+  prepared: readonly PreparedEvent[],
   relaysForIds: ReadonlyMap<string, Iterable<string>>,
+  latest: number = latestCreatedAt(),
 ): Set<string> {
   const saved = new Set<string>();
+  let kept = verified;
+  let encoded = prepared;
+  if (verified.some((event) => isDatedAhead(event, latest))) {
+    const sound = verified.flatMap((event, i) => (isDatedAhead(event, latest) ? [] : [i]));
+    kept = sound.map((i) => verified[i]);
+    encoded = sound.map((i) => prepared[i]);
+  }
   if (kept.length === 0) return saved;
   // Every row id is looked up, not only the regular ones: a replaceable row that is not stored
   // yet has no tag rows to clear.
@@ -188,6 +198,7 @@ export function saveChecked(
         const row = rows[i];
         const current = stored.get(event.rowId);
         if (row !== undefined) {
+          row[':latest'] = latest;
           row[':wins_tie'] =
             current !== undefined && ties.winsTie(event.rowId, kept[i], row[':blob'], current)
               ? 1
@@ -240,11 +251,18 @@ export const DbExt = {
     events: Iterable<EventMap>,
     relaysForIds: ReadonlyMap<string, Iterable<string>>,
     verifier: Pick<Verifier, 'verify'>,
+    { futureMargin }: { futureMargin?: number } = {},
   ): Set<string> {
     const kept: EventMap[] = [];
     for (const event of events) if (verifier.verify(event)) kept.push(event);
     // Encoding fails before anything is written: a bad event rejects the whole batch.
-    return saveChecked(db, kept, kept.map(prepareEvent), relaysForIds);
+    return saveChecked(
+      db,
+      kept,
+      kept.map(prepareEvent),
+      relaysForIds,
+      latestCreatedAt(futureMargin),
+    );
   },
 
   /** Runs each request's SELECTs in order and decodes their rows, first statement's rows first. */

@@ -86,7 +86,9 @@ const UPSERT_EVENT =
  * the one with the lower event id (`:wins_tie`, decided by the caller: the stored event's id is
  * not a column).
  */
-export const UPSERT_EVENT_SQL = `${UPSERT_EVENT} WHERE excluded.created_at > events.created_at OR (excluded.created_at = events.created_at AND :wins_tie)`;
+// A stored version dated beyond `:latest` (kept before such events were refused) gives way to
+// any sound one: otherwise it would stay the newest for good.
+export const UPSERT_EVENT_SQL = `${UPSERT_EVENT} WHERE excluded.created_at > events.created_at OR events.created_at > :latest OR (excluded.created_at = events.created_at AND :wins_tie)`;
 
 /** The replica's upsert: the worker has already decided which version stays. */
 export const PUT_EVENT_ROW_SQL = UPSERT_EVENT;

@@ -226,6 +226,19 @@ describe('remote operations against a relay', () => {
     expect(await localIds(isolate)).toEqual([good.id]);
   });
 
+  it('warns once of the bad signatures a relay sent, however many', async ({ onTestFinished }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    onTestFinished(() => warn.mockRestore());
+    const good = note('good');
+    const bad = Array.from({ length: 300 }, (_, i) => forged(note(`bad ${i}`, 1_699_000_000 + i)));
+    relay.seed([good, ...bad]);
+    const answer = await remote(request(byKey));
+    expect(answer.result).toEqual([good]);
+    expect(warn.mock.calls).toEqual([
+      [`[Tarnwell] WARNING: 300 event(s) from ${relay.url} failed the signature check`],
+    ]);
+  });
+
   it('streams arrivals as query results until the request is cancelled', async () => {
     vi.useFakeTimers(POOL_FAKE_TIMERS);
     const stored = note('stored');

@@ -63,6 +63,22 @@ describe('RelayPool.query, one-shot', () => {
     await until(() => a.frames('CLOSE').length === 1 && b.frames('CLOSE').length === 1);
   });
 
+  it('hands on no event dated beyond the margin ahead of the clock', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    serve(a, [
+      ev('now', { created_at: now }),
+      ev('soon', { created_at: now + 899 }),
+      ev('ahead', { created_at: now + 50 * 31_536_000 }),
+    ]);
+    const answer = await harness.pool.query(testRequest('s'), source([a.url]));
+    expect(answer.map((e) => e.id)).toEqual(['now', 'soon']);
+    expect(harness.batches.flatMap((batch) => batch.events.map((e) => e.id))).toEqual([
+      'now',
+      'soon',
+    ]);
+    expect(harness.pool.state.closedSubscriptions.get('s')?.eventCount).toBe(2);
+  });
+
   it('publishes at the moments of a subscription, never per event', async () => {
     serve(a, [ev('1'), ev('2'), ev('3')]);
     await harness.pool.query(testRequest('s'), source([a.url]));

@@ -97,7 +97,7 @@ describe('DbExt.save', () => {
     const id = event.id as string;
     expect(save([event], { [id]: ['wss://one.example/'] })).toEqual(new Set([id]));
     const blob = blobOf(id);
-    const changed = { ...event, content: 'changed', created_at: 1_800_000_000 };
+    const changed = { ...event, content: 'changed', created_at: 1_700_000_500 };
     expect(save([changed], { [id]: ['WSS://ONE.example', 'wss://two.example//'] })).toEqual(
       new Set(),
     );
@@ -191,6 +191,27 @@ describe('DbExt.save', () => {
     expect(save([high])).toEqual(new Set([rowId]));
     expect(save([low])).toEqual(new Set([rowId]));
     expect(save([high])).toEqual(new Set());
+  });
+
+  it('refuses events dated beyond the margin, and lets a stored one from the future give way', () => {
+    const now = Math.floor(Date.now() / 1000);
+    const listing = (createdAt: number) =>
+      makeEvent({ kind: 32267, tags: [['d', 'app']], created_at: createdAt });
+    const rowId = `32267:${ALICE}:app`;
+    const ahead = listing(now + 50 * 31_536_000);
+    const note = makeEvent({ created_at: now + 901 });
+    expect(save([ahead, note])).toEqual(new Set());
+    expect(findAll()).toEqual([]);
+    // Within the margin: clocks differ.
+    const soon = listing(now + 899);
+    expect(save([soon])).toEqual(new Set([rowId]));
+
+    // A version from the future kept by an earlier store, that refused nothing.
+    DbExt.save(db, [ahead], new Map(), acceptAll, { futureMargin: 100 * 31_536_000 });
+    expect(findAll().map((e) => e.created_at)).toEqual([ahead.created_at]);
+    const edit = listing(now);
+    expect(save([edit])).toEqual(new Set([rowId]));
+    expect(findAll().map((e) => e.content)).toEqual([edit.content]);
   });
 
   it('replaces an older addressable version, with its tags but not its relays', () => {

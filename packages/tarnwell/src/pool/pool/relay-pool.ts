@@ -1,5 +1,6 @@
 import type { EventMap, RemoteSource, Request, StorageConfiguration } from '@halvex/models';
 import { Exception, errorText } from '@halvex/platform';
+import { isDatedAhead, latestCreatedAt } from '../../utils/dated-ahead.ts';
 import { Completer } from '../connection/completer.ts';
 import { ManagedSocket, type ProbeOutcome } from '../connection/managed-socket.ts';
 import { PING_SUBSCRIPTION_ID, RelaySocket } from '../connection/relay-socket.ts';
@@ -12,6 +13,7 @@ import { RelaySubPhase } from '../state/relay-sub-phase.ts';
 import { RelaySubState } from '../state/relay-sub-state.ts';
 import { RelaySubscription } from '../state/relay-subscription.ts';
 import { ClosedResends } from './closed-resends.ts';
+import { EventBudgets, eventBudget } from './event-budget.ts';
 import { EventBuffer, type RelaysForIds } from './event-buffer.ts';
 import { PoolConstants } from './pool-constants.ts';
 import { parseRelayFrame } from './relay-frame.ts';
@@ -58,6 +60,7 @@ export class RelayPool {
   readonly #buffers = new Map<string, EventBuffer>();
   readonly #publisher: RelayPublisher;
   readonly #closedResends = new ClosedResends();
+  readonly #budgets = new EventBudgets();
 
   constructor(options: RelayPoolOptions);
   /** @deprecated Positional form, kept until the storage worker passes an options object. */
@@ -138,6 +141,7 @@ export class RelayPool {
     const relayStates = new Map(relays.map((url) => [url, RelaySubState.initial] as const));
     const subscription = new RelaySubscription(id, request, stream, new Date(), relayStates);
     this.#records.put(subscription);
+    this.#budgets.start(id, eventBudget(request.toMaps(), this.config.subscriptionEventCeiling));
     const buffer = new EventBuffer({
       expectedEoseCount: relays.length,
       completer: answer,
@@ -219,6 +223,7 @@ export class RelayPool {
       const since = Math.floor(state.lastEventAt.getTime() / 1000) - 1;
       filters = filters.map((filter) => ({ ...filter, since }));
     }
+    this.#budgets.restart(id, url);
     if (record.socket.sendReq(id, filters)) return;
     this.#records.log(LogLevel.warning, 'Failed to send REQ (socket broken)', url, {
       subscriptionId: id,
@@ -264,13 +269,51 @@ export class RelayPool {
     const subscription = this.#records.get(id);
     const buffer = this.#buffers.get(id);
     if (!subscription || !buffer) return;
+    if (isDatedAhead(event, latestCreatedAt(this.config.futureMargin))) return;
+    const state = subscription.relays.get(url);
+    // Stored events are counted; live ones after EOSE are not. Once cut, a relay's events are
+    // dropped until its CLOSE takes effect.
+    if (state && state.phase !== RelaySubPhase.streaming && !this.#budgets.take(id, url)) {
+      if (state.phase !== RelaySubPhase.failed) this.#cutRelay(id, url);
+      return;
+    }
     // Offered first: an event with a malformed id changes nothing.
     const isNew = buffer.addEvent(url, event);
     let next = subscription;
-    const state = subscription.relays.get(url);
     if (state) next = next.updateRelay(url, state.copyWith({ lastEventAt: new Date() }));
     if (isNew) next = next.copyWith({ eventCount: next.eventCount + 1 });
     this.#records.put(next);
+  }
+
+  /**
+   * A relay that sends more stored events than the subscription asked for is flooding it: the
+   * subscription is closed there and counts as answered by it, with what came within the budget.
+   */
+  #cutRelay(id: string, url: string): void {
+    const subscription = this.#records.get(id);
+    const buffer = this.#buffers.get(id);
+    const state = subscription?.relays.get(url);
+    if (!subscription || !buffer || !state) return;
+    const reason = 'Sent more events than asked for';
+    this.#records.log(LogLevel.warning, `${reason}: subscription closed at this relay`, url, {
+      subscriptionId: id,
+    });
+    const record = this.#sockets.get(url);
+    if (record) {
+      if (record.socket.connected) record.socket.sendClose(id);
+      record.subscriptionIds.delete(id);
+      if (record.subscriptionIds.size === 0) record.cancelReconnect();
+    }
+    this.#records.updateRelayState(
+      id,
+      url,
+      state.copyWith({ phase: RelaySubPhase.failed, lastError: reason }),
+    );
+    buffer.markEose(url);
+    if (!buffer.allEoseReceived) return;
+    if (buffer.eoseTimer !== undefined) clearTimeout(buffer.eoseTimer);
+    buffer.eoseTimer = undefined;
+    if (!subscription.stream) this.#close(id);
   }
 
   #handleEose(url: string, id: string): void {
@@ -342,6 +385,7 @@ export class RelayPool {
       if (record.subscriptionIds.size === 0) record.cancelReconnect();
     }
     this.#closedResends.forgetSubscription(id);
+    this.#budgets.forget(id);
     this.#buffers.get(id)?.dispose();
     this.#buffers.delete(id);
     this.#records.close(id, subscription.copyWith({ closedAt: new Date(), relays: closedRelays }));

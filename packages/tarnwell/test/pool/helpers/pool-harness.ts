@@ -5,6 +5,7 @@ import {
   Request,
   RequestFilter,
   StorageConfiguration,
+  type StorageConfigurationOptions,
 } from '@halvex/models';
 import { WebSocket } from 'ws';
 import { type PoolEvents, RelayPool } from '../../../src/pool/pool/relay-pool.ts';
@@ -29,13 +30,17 @@ export function source(relays: string[] | string | null, stream = false): Remote
 }
 
 /** A pool on real `ws` sockets that records every snapshot and every batch it hands out. */
-export function createPool(responseTimeout = RESPONSE_TIMEOUT_MS) {
+export function createPool(
+  responseTimeout = RESPONSE_TIMEOUT_MS,
+  options: Partial<StorageConfigurationOptions> = {},
+) {
   const snapshots: PoolState[] = [];
   const batches: PoolEvents[] = [];
   const config = new StorageConfiguration({
     databasePath: ':memory:',
     relayGroups: {},
     responseTimeout,
+    ...options,
   });
   let onEvents = (batch: PoolEvents) => {
     batches.push(batch);
