@@ -22,9 +22,7 @@ const DIRECTIVES: readonly (readonly [string, string])[] = [
 ];
 
 /** The policy as `index.html` states it; browsers ignore `frame-ancestors` there. */
-const CONTENT_SECURITY_POLICY = DIRECTIVES.map(([name, value]) => `${name} ${value}`).join(
-  '; ',
-);
+const CONTENT_SECURITY_POLICY = DIRECTIVES.map(([name, value]) => `${name} ${value}`).join('; ');
 
 /**
  * States the policy in the built `index.html`, for any static host. Only in the build: the
