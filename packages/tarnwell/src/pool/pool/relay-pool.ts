@@ -11,12 +11,14 @@ import type { PublishRelayResponse } from '../state/publish-result.ts';
 import { RelaySubPhase } from '../state/relay-sub-phase.ts';
 import { RelaySubState } from '../state/relay-sub-state.ts';
 import { RelaySubscription } from '../state/relay-subscription.ts';
+import { isFinalRefusal } from './closed-reason.ts';
 import { ClosedResends } from './closed-resends.ts';
 import { EventBuffer, type RelaysForIds } from './event-buffer.ts';
 import { PoolConstants } from './pool-constants.ts';
 import { parseRelayFrame } from './relay-frame.ts';
 import { RelayPublisher } from './relay-publisher.ts';
 import { relayUrlsOf } from './relay-urls.ts';
+import { unansweredReason } from './unanswered-reason.ts';
 
 export interface PoolEvents {
   req: Request;
@@ -58,6 +60,8 @@ export class RelayPool {
   readonly #buffers = new Map<string, EventBuffer>();
   readonly #publisher: RelayPublisher;
   readonly #closedResends = new ClosedResends();
+  /** Per live one-shot query: why it has no answer, once it settled without one. */
+  readonly #failures = new Map<string, { reason?: string }>();
 
   constructor(options: RelayPoolOptions);
   /** @deprecated Positional form, kept until the storage worker passes an options object. */
@@ -105,9 +109,10 @@ export class RelayPool {
   // --- Subscriptions ---
 
   /**
-   * Runs a request on the source's relays. A one-shot query answers with the buffered events at
-   * EOSE of every relay or at the response time-out; a streaming one answers an empty list at
-   * once and delivers through `onEvents`.
+   * Runs a request on the source's relays. A one-shot query answers with the buffered events once
+   * every relay has sent EOSE or refused it, or at the response time-out; it fails, with each
+   * relay's reason, when no event came and every relay refused it or could not be reached. A
+   * streaming one answers an empty list at once and delivers through `onEvents`.
    */
   async query(request: Request, source: RemoteSource): Promise<EventMap[]> {
     const relays = relayUrlsOf(source.relays);
@@ -117,8 +122,20 @@ export class RelayPool {
       return [];
     }
     const answer = new Completer<EventMap[]>();
+    const failure: { reason?: string } = {};
     this.#createSubscription(request, answer, relays, false);
-    return answer.future;
+    this.#failures.set(request.subscriptionId, failure);
+    const events = await answer.future;
+    if (failure.reason !== undefined) throw new Exception(failure.reason);
+    return events;
+  }
+
+  /** Notes, just before a one-shot answer is given, whether it is an answer at all. */
+  #noteFailure(id: string): void {
+    const failure = this.#failures.get(id);
+    const subscription = this.#records.get(id);
+    if (!failure || !subscription) return;
+    failure.reason = unansweredReason(subscription.relays, subscription.eventCount);
   }
 
   unsubscribe(request: Request): void {
@@ -241,7 +258,7 @@ export class RelayPool {
           this.#publisher.handleOk(url, frame.eventId, frame.accepted, frame.message);
           break;
         case 'CLOSED':
-          this.#handleClosed(url, frame.subscriptionId);
+          this.#handleClosed(url, frame.subscriptionId, frame.reason);
           break;
       }
     } catch (error) {
@@ -303,8 +320,16 @@ export class RelayPool {
         clearError: true,
       }),
     );
+    this.#noteFailure(id);
     buffer.markEose(url);
-    if (!buffer.allEoseReceived) return;
+    this.#afterRelayDone(id);
+  }
+
+  /** Ends the EOSE wait, and a one-shot query, once every relay has answered or refused. */
+  #afterRelayDone(id: string): void {
+    const subscription = this.#records.get(id);
+    const buffer = this.#buffers.get(id);
+    if (!subscription || !buffer?.allEoseReceived) return;
     if (buffer.eoseTimer !== undefined) clearTimeout(buffer.eoseTimer);
     buffer.eoseTimer = undefined;
     if (!subscription.stream) this.#close(id);
@@ -322,6 +347,7 @@ export class RelayPool {
         subscriptionId: id,
       });
     }
+    this.#noteFailure(id);
     buffer.flush();
     if (!subscription.stream) this.#close(id);
   }
@@ -342,6 +368,7 @@ export class RelayPool {
       if (record.subscriptionIds.size === 0) record.cancelReconnect();
     }
     this.#closedResends.forgetSubscription(id);
+    this.#failures.delete(id);
     this.#buffers.get(id)?.dispose();
     this.#buffers.delete(id);
     this.#records.close(id, subscription.copyWith({ closedAt: new Date(), relays: closedRelays }));
@@ -452,7 +479,9 @@ export class RelayPool {
 
   #onSocketConnected(url: string): void {
     for (const subscription of this.#records.liveSubscriptions()) {
-      if (subscription.relays.has(url)) this.#sendSubscription(subscription.id, url);
+      if (!subscription.relays.has(url)) continue;
+      if (this.#closedResends.isRefused(subscription.id, url)) continue;
+      this.#sendSubscription(subscription.id, url);
     }
   }
 
@@ -519,13 +548,20 @@ export class RelayPool {
     if (record.pingCompleter === probe) record.pingCompleter = undefined;
   }
 
-  #handleClosed(url: string, id: string): void {
+  #handleClosed(url: string, id: string, reason: string): void {
     if (id === PING_SUBSCRIPTION_ID) {
       this.#sockets.get(url)?.pingCompleter?.complete('answered');
       return;
     }
     const state = this.#records.get(id)?.relays.get(url);
     if (!state) return;
+    this.#records.log(LogLevel.warning, `CLOSED: ${reason || '(no reason)'}`, url, {
+      subscriptionId: id,
+    });
+    if (isFinalRefusal(reason)) {
+      this.#refuse(id, url, state, reason);
+      return;
+    }
     // Paced like drops, so a relay that always refuses (one that wants authentication) cannot
     // make the exchange run without end.
     const attempts = this.#closedResends.count(id, url);
@@ -540,7 +576,11 @@ export class RelayPool {
       });
       return;
     }
-    this.#records.updateRelayState(id, url, state.copyWith({ phase: RelaySubPhase.waiting }));
+    this.#records.updateRelayState(
+      id,
+      url,
+      state.copyWith({ phase: RelaySubPhase.waiting, lastError: reason || undefined }),
+    );
     this.#closedResends.schedule(id, url, PoolConstants.getBackoffDelay(attempts)!, () => {
       if (this.#records.get(id)?.relays.get(url)?.phase === RelaySubPhase.waiting) {
         this.#sendSubscription(id, url);
@@ -548,12 +588,32 @@ export class RelayPool {
     });
   }
 
-  /** Restarts every relay that is disconnected, waiting or failed, with fresh counts. */
+  /**
+   * That relay's part of the subscription is over: it stays failed with the relay's reason, is
+   * not sent again, and a one-shot answer no longer waits for it.
+   */
+  #refuse(id: string, url: string, state: RelaySubState, reason: string): void {
+    this.#closedResends.refuse(id, url);
+    this.#records.updateRelayState(
+      id,
+      url,
+      state.copyWith({ phase: RelaySubPhase.failed, lastError: reason, clearStreamingSince: true }),
+    );
+    this.#noteFailure(id);
+    this.#buffers.get(id)?.markSettled(url);
+    this.#afterRelayDone(id);
+  }
+
+  /**
+   * Restarts every relay that is disconnected, waiting or failed, with fresh counts; a relay
+   * that refused a subscription is not asked again for it.
+   */
   connect(): void {
     for (const subscription of this.#records.liveSubscriptions()) {
       for (const url of subscription.relays.keys()) {
         const state = this.#records.get(subscription.id)?.relays.get(url);
         if (!state) continue;
+        if (this.#closedResends.isRefused(subscription.id, url)) continue;
         if (
           state.phase !== RelaySubPhase.disconnected &&
           state.phase !== RelaySubPhase.waiting &&
