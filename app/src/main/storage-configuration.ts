@@ -13,5 +13,6 @@ export function storageConfiguration(settings: HalvexSettings): StorageConfigura
       stream: false,
     }),
     responseTimeout: settings.responseTimeoutMs,
+    maxSubscriptionsPerRelay: settings.maxSubscriptionsPerRelay,
   });
 }

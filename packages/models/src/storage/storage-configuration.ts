@@ -9,7 +9,12 @@ export interface StorageConfigurationOptions {
   defaultQuerySource?: LocalAndRemoteSource;
   /** Milliseconds a remote answer or a publish acknowledgement may take. */
   responseTimeout?: number;
+  /** Subscriptions open at once on one relay; the rest wait their turn. */
+  maxSubscriptionsPerRelay?: number;
 }
+
+/** Public relays commonly allow 10 to 20 subscriptions per connection. */
+export const DEFAULT_MAX_SUBSCRIPTIONS_PER_RELAY = 10;
 
 function toGroups(groups: StorageConfigurationOptions['relayGroups']): RelayGroups {
   const entries = groups instanceof Map ? [...groups] : Object.entries(groups);
@@ -22,6 +27,7 @@ export class StorageConfiguration {
   readonly relayGroups: RelayGroups;
   readonly defaultQuerySource: LocalAndRemoteSource;
   readonly responseTimeout: number;
+  readonly maxSubscriptionsPerRelay: number;
   /** Whether the in-memory store hands out event maps with their signatures. */
   readonly keepSignatures = false;
   /** Milliseconds during which the remote query buffer gathers fetches before one merged request. */
@@ -33,6 +39,8 @@ export class StorageConfiguration {
     this.defaultQuerySource =
       options.defaultQuerySource ?? new LocalAndRemoteSource({ relays: null, stream: false });
     this.responseTimeout = options.responseTimeout ?? 4000;
+    this.maxSubscriptionsPerRelay =
+      options.maxSubscriptionsPerRelay ?? DEFAULT_MAX_SUBSCRIPTIONS_PER_RELAY;
   }
 
   get key(): string {
@@ -43,6 +51,7 @@ export class StorageConfiguration {
       this.databasePath,
       groups,
       this.responseTimeout,
+      this.maxSubscriptionsPerRelay,
       this.keepSignatures,
       this.queryBufferWindow,
     ]);

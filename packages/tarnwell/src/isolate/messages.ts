@@ -162,6 +162,7 @@ export interface StorageConfigurationWire {
   readonly databasePath: string;
   readonly relayGroups: readonly (readonly [string, readonly string[]])[];
   readonly responseTimeout: number;
+  readonly maxSubscriptionsPerRelay?: number;
 }
 
 /** The worker's spawn argument. */

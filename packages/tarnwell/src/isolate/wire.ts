@@ -11,6 +11,7 @@ export function configurationToWire(config: StorageConfiguration): StorageConfig
     databasePath: config.databasePath,
     relayGroups: [...config.relayGroups].map(([name, urls]) => [name, [...urls]] as const),
     responseTimeout: config.responseTimeout,
+    maxSubscriptionsPerRelay: config.maxSubscriptionsPerRelay,
   };
 }
 
@@ -19,6 +20,7 @@ export function configurationFromWire(wire: StorageConfigurationWire): StorageCo
     databasePath: wire.databasePath,
     relayGroups: new Map(wire.relayGroups.map(([name, urls]) => [name, new Set(urls)])),
     responseTimeout: wire.responseTimeout,
+    maxSubscriptionsPerRelay: wire.maxSubscriptionsPerRelay,
   });
 }
 

@@ -11,12 +11,13 @@ import type { PublishRelayResponse } from '../state/publish-result.ts';
 import { RelaySubPhase } from '../state/relay-sub-phase.ts';
 import { RelaySubState } from '../state/relay-sub-state.ts';
 import { RelaySubscription } from '../state/relay-subscription.ts';
-import { isFinalRefusal } from './closed-reason.ts';
+import { isFinalRefusal, saysTooManySubscriptions } from './closed-reason.ts';
 import { ClosedResends } from './closed-resends.ts';
 import { EventBuffer, type RelaysForIds } from './event-buffer.ts';
 import { PoolConstants } from './pool-constants.ts';
 import { parseRelayFrame } from './relay-frame.ts';
 import { RelayPublisher } from './relay-publisher.ts';
+import { RelaySlots } from './relay-slots.ts';
 import { relayUrlsOf } from './relay-urls.ts';
 import { unansweredReason } from './unanswered-reason.ts';
 
@@ -60,6 +61,7 @@ export class RelayPool {
   readonly #buffers = new Map<string, EventBuffer>();
   readonly #publisher: RelayPublisher;
   readonly #closedResends = new ClosedResends();
+  readonly #slots: RelaySlots;
   /** Per live one-shot query: why it has no answer, once it settled without one. */
   readonly #failures = new Map<string, { reason?: string }>();
 
@@ -88,6 +90,9 @@ export class RelayPool {
     this.#onEvents = onEvents;
     this.#webSocket = webSocket;
     this.#records = new PoolRecords(onStateChange);
+    this.#slots = new RelaySlots(config.maxSubscriptionsPerRelay, (url, id) =>
+      this.#sendSubscription(id, url),
+    );
     this.#publisher = new RelayPublisher({
       responseTimeoutMs: this.#responseTimeoutMs,
       getOrCreateSocket: (url) => this.#getOrCreateSocket(url),
@@ -227,6 +232,12 @@ export class RelayPool {
     const record = this.#sockets.get(url);
     const state = this.#records.get(id)?.relays.get(url);
     if (!state || !record?.socket.connected) return;
+    if (this.#closedResends.isRefused(id, url)) return;
+    if (!this.#slots.acquire(url, id)) {
+      // Its turn comes when another subscription on this relay ends.
+      this.#records.updateRelayState(id, url, state.copyWith({ phase: RelaySubPhase.connecting }));
+      return;
+    }
     this.#records.updateRelayState(id, url, state.copyWith({ phase: RelaySubPhase.loading }));
     const subscription = this.#records.get(id);
     if (!subscription) return;
@@ -259,6 +270,9 @@ export class RelayPool {
           break;
         case 'CLOSED':
           this.#handleClosed(url, frame.subscriptionId, frame.reason);
+          break;
+        case 'NOTICE':
+          this.#handleNotice(url, frame.message);
           break;
       }
     } catch (error) {
@@ -320,6 +334,12 @@ export class RelayPool {
         clearError: true,
       }),
     );
+    if (!subscription.stream) {
+      // This relay is done with a one-shot query: its slot goes to the next in line.
+      if (this.#slots.holds(url, id)) record?.socket.sendClose(id);
+      this.#slots.release(url, id);
+    }
+    this.#slots.answered(url);
     this.#noteFailure(id);
     buffer.markEose(url);
     this.#afterRelayDone(id);
@@ -363,7 +383,9 @@ export class RelayPool {
     for (const url of subscription.relays.keys()) {
       const record = this.#sockets.get(url);
       if (!record) continue;
-      if (record.socket.connected) record.socket.sendClose(id);
+      // A relay that never got the REQ, or already ended it, is not told.
+      if (record.socket.connected && this.#slots.holds(url, id)) record.socket.sendClose(id);
+      this.#slots.release(url, id);
       record.subscriptionIds.delete(id);
       if (record.subscriptionIds.size === 0) record.cancelReconnect();
     }
@@ -406,6 +428,7 @@ export class RelayPool {
       record.cancelReconnect();
       record.pingCompleter?.complete('aborted');
       record.socket.dispose();
+      this.#slots.forget(url);
       this.#sockets.delete(url);
     }
   }
@@ -424,6 +447,7 @@ export class RelayPool {
     if (!record) return;
     // A probe pending on the lost connection must not count the same loss again.
     record.pingCompleter?.complete('aborted');
+    this.#slots.forget(url);
     record.reconnectAttempts++;
     const attempts = record.reconnectAttempts;
     const failed = attempts >= PoolConstants.maxReconnectAttempts;
@@ -558,6 +582,9 @@ export class RelayPool {
     this.#records.log(LogLevel.warning, `CLOSED: ${reason || '(no reason)'}`, url, {
       subscriptionId: id,
     });
+    // Counted while this one still holds its slot: the relay holds one fewer than we sent.
+    if (saysTooManySubscriptions(reason)) this.#slots.tooMany(url, () => false);
+    this.#slots.release(url, id);
     if (isFinalRefusal(reason)) {
       this.#refuse(id, url, state, reason);
       return;
@@ -586,6 +613,34 @@ export class RelayPool {
         this.#sendSubscription(id, url);
       }
     });
+  }
+
+  /**
+   * A NOTICE names no subscription. One that says the relay holds too many means some of the
+   * REQs not yet answered were dropped: they wait again in the relay's queue, which slows down.
+   */
+  #handleNotice(url: string, message: string): void {
+    if (!saysTooManySubscriptions(message)) return;
+    this.#records.log(LogLevel.warning, `NOTICE: ${message}`, url);
+    const back = this.#slots.tooMany(url, (id) => {
+      const state = this.#records.get(id)?.relays.get(url);
+      return state?.phase === RelaySubPhase.loading && state.lastEventAt === undefined;
+    });
+    const record = this.#sockets.get(url);
+    for (const id of back) {
+      // In case the relay did take it: the REQ goes out again under the same id.
+      if (record?.socket.connected) record.socket.sendClose(id);
+      const state = this.#records.get(id)?.relays.get(url);
+      if (state) {
+        this.#records.updateRelayState(
+          id,
+          url,
+          state.copyWith({ phase: RelaySubPhase.connecting }),
+          { emit: false },
+        );
+      }
+    }
+    if (back.length > 0) this.#records.emit();
   }
 
   /**
@@ -659,6 +714,7 @@ export class RelayPool {
         );
       }
     }
+    this.#slots.forgetAll();
     for (const record of this.#sockets.values()) {
       record.socket.disconnect();
       record.opening = undefined;

@@ -29,13 +29,17 @@ export function source(relays: string[] | string | null, stream = false): Remote
 }
 
 /** A pool on real `ws` sockets that records every snapshot and every batch it hands out. */
-export function createPool(responseTimeout = RESPONSE_TIMEOUT_MS) {
+export function createPool(
+  responseTimeout = RESPONSE_TIMEOUT_MS,
+  maxSubscriptionsPerRelay?: number,
+) {
   const snapshots: PoolState[] = [];
   const batches: PoolEvents[] = [];
   const config = new StorageConfiguration({
     databasePath: ':memory:',
     relayGroups: {},
     responseTimeout,
+    maxSubscriptionsPerRelay,
   });
   let onEvents = (batch: PoolEvents) => {
     batches.push(batch);
