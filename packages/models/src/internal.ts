@@ -5,11 +5,6 @@ export { activePubkeyHolder, signedInPubkeysHolder, signerHolder } from './core/
 export { getSatsFromBolt11 } from './models/zap-bolt11.ts';
 export { pkcs7Pad, pkcs7Unpad } from './nip04/pkcs7.ts';
 export { getSharedSecret } from './nip04/shared-secret.ts';
-export {
-  lookupRequests,
-  MAX_FILTERS_PER_REQUEST,
-  MAX_VALUES_PER_FILTER,
-} from './request/lookup-chunks.ts';
 export { sourceKey } from './request/remote-query-buffer.ts';
 export {
   activeRequestsOf,

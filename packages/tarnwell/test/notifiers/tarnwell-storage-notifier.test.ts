@@ -1,5 +1,5 @@
 import { createServer, type Server, type Socket } from 'node:net';
-import { type DemoRelay, startRelay } from '@halvex/demo';
+import { type DemoRelay, STRICT_PROFILE, startRelay } from '@halvex/demo';
 import {
   HasMany,
   InternalStorageData,
@@ -278,6 +278,29 @@ describe('remote queries', () => {
     const answer = await s.storage.query(notes(), new RemoteSource({ relays: null }));
     expect(ids(answer)).toEqual([b.id, a.id]);
     expect(answer[0].event.sig).toBe(b.sig);
+  });
+
+  it('asks a relay that takes ten filters per REQ with a longer request in parts, answering it whole', async () => {
+    const strict = await startRelay({ profile: STRICT_PROFILE });
+    try {
+      s = await startStorage({ relayGroups: { default: [strict.url] } });
+      const tagged = Array.from({ length: 15 }, (_, n) => note(`n${n}`, 100 + n, [['t', `t${n}`]]));
+      strict.seed(tagged);
+      const request = req(
+        ...tagged.map((_, n) => filter({ kinds: [1], tags: { '#t': [`t${n}`] }, limit: 1 })),
+      );
+      for (const source of [
+        new RemoteSource({ relays: null }),
+        new LocalAndRemoteSource({ relays: null }),
+      ]) {
+        const answer = await s.storage.query(request, source);
+        expect(answer.map((m) => m.event.content).sort()).toEqual(
+          tagged.map((e) => e.content).sort(),
+        );
+      }
+    } finally {
+      await strict.close();
+    }
   });
 
   it('stores a local-and-remote answer before it reads it, moving the generation on', async () => {

@@ -1,10 +1,12 @@
 import { type DemoRelay, startRelay } from '@halvex/demo';
-import { Model, type ModelType, RequestFilter } from '@halvex/models';
 import {
   lookupRequests,
   MAX_FILTERS_PER_REQUEST,
   MAX_VALUES_PER_FILTER,
-} from '@halvex/models/internal';
+  Model,
+  type ModelType,
+  RequestFilter,
+} from '@halvex/models';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPool, source, testRequest } from './helpers/pool-harness.ts';
 import { newKey, type SignedEvent, signEvent } from './helpers/signed-event.ts';
