@@ -196,8 +196,13 @@ it('installs an app from its page, and the updates tab lists it and an update', 
 
 it('zaps an app through the wallet and counts the zap among its zappers', async () => {
   await page.goto(`${services.appUrl}/profile`);
-  await button('Sign in with Amber').click({ timeout: 20_000 });
+  // Signing in before the store is open would be lost.
+  await page.waitForSelector('[data-testid="halvex-root"][data-storage="data"]', {
+    timeout: 20_000,
+  });
+  await button('Sign in with Amber').click();
   await approve('Sign in with your key?');
+  await page.getByRole('heading', { name: 'Demo User' }).waitFor({ timeout: 20_000 });
   await button('Connect Wallet').click();
   await page
     .getByRole('textbox', { name: 'NWC Connection String' })
@@ -206,10 +211,17 @@ it('zaps an app through the wallet and counts the zap among its zappers', async 
   await page.getByText('Lightning wallet connected', { exact: true }).waitFor();
 
   await openAppPage(page, services.appUrl, appPath(lumen, FULL_APP_ID), 'Quick Notes');
+  await page.getByRole('button', { name: 'Zap this app' }).waitFor();
   const zappers = page.getByRole('list', { name: 'Zappers' });
   await expect.poll(() => zappers.textContent(), { timeout: 20_000 }).toContain('⚡️1.8ksats by');
   await button('Zap this app').click();
   await button('🤩 21k').click();
   await button('Send 21,000 sats').click();
+  // The zap dialog hides the rest of the page from assistive technology, the signer's too.
+  await page
+    .getByRole('dialog', { name: 'Sign this event?', includeHidden: true })
+    .getByRole('button', { name: 'Approve', includeHidden: true })
+    .click();
+  await page.getByText('⚡ Zap sent! 21000 sats').waitFor({ timeout: 30_000 });
   await expect.poll(() => zappers.textContent(), { timeout: 30_000 }).toContain('⚡️22.8ksats by');
 });
