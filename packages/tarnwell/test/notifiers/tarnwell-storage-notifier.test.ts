@@ -29,6 +29,7 @@ import {
   startStorage,
   until,
 } from '../isolate/helpers.ts';
+import { ScriptedRelay } from '../pool/helpers/scripted-relay.ts';
 import { POOL_FAKE_TIMERS } from '../pool/helpers/wait.ts';
 
 const ANY = Model as ModelType<Model>;
@@ -278,6 +279,31 @@ describe('remote queries', () => {
     const answer = await s.storage.query(notes(), new RemoteSource({ relays: null }));
     expect(ids(answer)).toEqual([b.id, a.id]);
     expect(answer[0].event.sig).toBe(b.sig);
+  });
+
+  it('answers newest first and each event once from a relay that sends more than the limit', async () => {
+    const relay = await ScriptedRelay.start();
+    try {
+      const [a, b, c] = [note('a', 1), note('b', 2), note('c', 3)];
+      relay.script = (frame, connection) => {
+        if (frame[0] !== 'REQ') return;
+        for (const event of [b, a, c, a, b]) connection.send(['EVENT', frame[1], event]);
+        connection.send(['EOSE', frame[1]]);
+      };
+      s = await startStorage({ relayGroups: { default: [relay.url] } });
+      const limited = req(filter({ kinds: [1], authors: [key.pubkey], limit: 2 }));
+      for (const source of [
+        new RemoteSource({ relays: null }),
+        new LocalAndRemoteSource({ relays: null }),
+      ]) {
+        const answer = await s.storage.query(limited, source);
+        expect(answer.map((m) => m.event.content)).toEqual(
+          source instanceof LocalAndRemoteSource ? ['c', 'b'] : ['c', 'b', 'a'],
+        );
+      }
+    } finally {
+      await relay.close();
+    }
   });
 
   it('asks a relay that takes ten filters per REQ with a longer request in parts, answering it whole', async () => {
