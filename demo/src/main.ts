@@ -1,6 +1,11 @@
 // `npm start`: the built app and the demo's services on loopback, until interrupted.
 import { fileURLToPath } from 'node:url';
-import { type DemoServices, portsFromEnv, startDemoServices } from './services/index.ts';
+import {
+  type DemoServices,
+  portsFromEnv,
+  startDemoServices,
+  strictRelaysFromEnv,
+} from './services/index.ts';
 import { startMap } from './start-map.ts';
 
 let services: DemoServices | undefined;
@@ -25,6 +30,7 @@ try {
   const ports = portsFromEnv(process.env);
   services = await startDemoServices({
     ports,
+    strictRelays: strictRelaysFromEnv(process.env),
     app: { root: fileURLToPath(new URL('../../app/dist/', import.meta.url)), port: ports.app },
   });
 } catch (error) {

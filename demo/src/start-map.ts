@@ -17,6 +17,12 @@ export function startMap(services: DemoServices): string {
         `${pad('')}${relays[name].url}  social${name === 'social1' ? ' (and the wallets)' : ''}`,
     ),
     `${pad('')}${relays.vertex.url}  vertex, with the reputation service`,
+    ...(relays.catalogue.profile.name === 'strict'
+      ? [
+          `${pad('')}catalogue and social relays on the strict profile: 20 subscriptions, no search,`,
+          `${pad('')}at most 500 events per filter, 10 filters per REQ, events up to 64 KB`,
+        ]
+      : []),
     `${pad('Files')}${services.files.url}/  icons, screenshots, APK files`,
     `${pad('LNURL-pay')}${lnurl.url}  lumen@${lnurl.domain}, halvex@${lnurl.domain}, ember@${lnurl.domain} (always fails)`,
     `${pad('Sign in')}the stand-in signer holds the demo user ${npubOf(demoKeys.user.pubkey)}`,

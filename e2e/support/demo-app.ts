@@ -6,13 +6,21 @@ const DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 
 /**
  * The built app with the demo's relay (seeded with the sample catalogue) and file server, on free
- * loopback ports, its settings.json pointing at them.
+ * loopback ports, its settings.json pointing at them; the catalogue and social relays on the
+ * strict profile when asked.
  */
-export async function serveAppWithDemo(): Promise<DemoServices & { appUrl: string }> {
+export async function serveAppWithDemo(
+  options: { strictRelays?: boolean } = {},
+): Promise<DemoServices & { appUrl: string }> {
   if (!existsSync(`${DIST}/index.html`)) {
     throw new Error('app/dist is missing: run `npm run build:stories -w app` first');
   }
-  const services = await startDemoServices({ relayPort: 0, filesPort: 0, app: { root: DIST } });
+  const services = await startDemoServices({
+    relayPort: 0,
+    filesPort: 0,
+    app: { root: DIST },
+    strictRelays: options.strictRelays,
+  });
   return Object.assign(services, { appUrl: services.app!.url });
 }
 

@@ -25,6 +25,8 @@ export interface HalvexSettings {
   readonly futureMarginSeconds: number;
   /** The most stored events a query without a limit takes from one relay; more is a flood. */
   readonly subscriptionEventCeiling: number;
+  /** Subscriptions the app keeps open at once on one relay; public relays allow 10 to 20. */
+  readonly maxSubscriptionsPerRelay: number;
   /** Signs the listings the catalogue relay publishes in developers' stead. */
   readonly catalogueOperatorPubkey: string;
   /** Ends in "/"; a file's SHA-256 hash appended to it is the fallback download address. */
@@ -82,6 +84,7 @@ const localDefaults: HalvexSettings = {
   responseTimeoutMs: 6000,
   futureMarginSeconds: DEFAULT_FUTURE_MARGIN_SECONDS,
   subscriptionEventCeiling: DEFAULT_SUBSCRIPTION_EVENT_CEILING,
+  maxSubscriptionsPerRelay: 10,
   catalogueOperatorPubkey: '3dd4e8433fee799794e9a4c21c65b4b84086505060c56c9e4705d5e9b3c561a6',
   downloadBase: 'http://127.0.0.1:7778/',
   downloadCeilingBytes: 1024 * 1024 * 1024,
@@ -129,6 +132,15 @@ const checkGroupName: Check = (value, where) =>
 
 // Browser timers hold a signed 32-bit delay; a longer one fires at once.
 const MAX_TIMER_MS = 2 ** 31 - 1;
+
+const checkSubscriptionLimit: Check = (value, where) => {
+  ensure(
+    Number.isInteger(value) && (value as number) > 0 && (value as number) <= 1000,
+    value,
+    where,
+    'a whole number from 1 to 1000',
+  );
+};
 
 const checkTimeout: Check = (value, where) => {
   ensure(
@@ -270,6 +282,11 @@ const scalars: Record<ScalarKey, { check: Check; variable: string; number?: true
   subscriptionEventCeiling: {
     check: checkCount,
     variable: 'VITE_HALVEX_SUBSCRIPTION_EVENT_CEILING',
+    number: true,
+  },
+  maxSubscriptionsPerRelay: {
+    check: checkSubscriptionLimit,
+    variable: 'VITE_HALVEX_MAX_SUBSCRIPTIONS_PER_RELAY',
     number: true,
   },
   catalogueOperatorPubkey: {

@@ -15,5 +15,6 @@ export function storageConfiguration(settings: HalvexSettings): StorageConfigura
     responseTimeout: settings.responseTimeoutMs,
     futureMargin: settings.futureMarginSeconds,
     subscriptionEventCeiling: settings.subscriptionEventCeiling,
+    maxSubscriptionsPerRelay: settings.maxSubscriptionsPerRelay,
   });
 }

@@ -68,6 +68,7 @@ describe('settings', () => {
       devicePackages: [],
       defaultSourceGroup: 'AppCatalog',
       responseTimeoutMs: 6000,
+      maxSubscriptionsPerRelay: 10,
       downloadBase: `http://127.0.0.1:${DEMO_FILES_PORT}/`,
       catalogueOperatorPubkey: demoKeys.operator.pubkey,
       reputationServicePubkey: demoKeys.reputation.pubkey,
@@ -122,11 +123,12 @@ describe('settings', () => {
   });
 
   it('reads a valid file even when the host calls it HTML', async () => {
-    const file = JSON.stringify({ responseTimeoutMs: 9000 });
+    const file = JSON.stringify({ responseTimeoutMs: 9000, maxSubscriptionsPerRelay: 20 });
     const fetchSettings = (async () =>
       new Response(file, { headers: { 'content-type': 'text/html' } })) as typeof fetch;
     const settings = await loadSettings({ url: 'http://x/settings.json', fetch: fetchSettings });
     expect(settings.responseTimeoutMs).toBe(9000);
+    expect(settings.maxSubscriptionsPerRelay).toBe(20);
   });
 
   it('replaces relay groups one at a time', async () => {
@@ -161,6 +163,11 @@ describe('settings', () => {
     [
       '{"responseTimeoutMs":0}',
       '"responseTimeoutMs" must be a positive whole number of milliseconds',
+    ],
+    ['{"maxSubscriptionsPerRelay":0}', '"maxSubscriptionsPerRelay" must be a whole number from 1'],
+    [
+      '{"maxSubscriptionsPerRelay":2.5}',
+      '"maxSubscriptionsPerRelay" must be a whole number from 1',
     ],
     [
       '{"defaultSourceGroup":"appcatalog"}',

@@ -1,6 +1,9 @@
 import {
   App,
   DummyStorageNotifier,
+  eventMatchesFilter,
+  LocalAndRemoteSource,
+  LocalSource,
   type Model,
   RemoteSource,
   type Request,
@@ -139,4 +142,40 @@ it('pages below the live page only once the relays have answered it', async () =
   await notifier.loadMore();
   expect(identifiersOf(notifier.state)).toEqual(names);
   subscription.close();
+});
+
+/**
+ * A relay side for the store: a remote query stores what the relay answers, each filter's limit
+ * replaced by `answerSize` (below it for a relay that caps limits, above for one that sends more
+ * than asked), and the answer comes from the store as the engine's does.
+ */
+function relayAnswering(relayApps: () => App[], answerSize: (limit: number) => number) {
+  return class extends DummyStorageNotifier {
+    override async query<E extends Model>(request: Request<E>, source?: Source): Promise<E[]> {
+      if (!(source instanceof RemoteSource)) return super.query(request, source);
+      const answered: App[] = [];
+      for (const filter of request.filters as Request<Model>['filters']) {
+        const matching = relayApps()
+          .filter((shown) => eventMatchesFilter(shown.toMap(), filter))
+          .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+        answered.push(...matching.slice(0, answerSize(filter.limit ?? matching.length)));
+      }
+      await this.save(answered);
+      if (source instanceof LocalAndRemoteSource) return super.query(request, new LocalSource());
+      return super.query(request, source);
+    }
+  };
+}
+
+it.each([
+  ['caps every answer at 4', () => 4],
+  ['sends three times as many as asked', (limit: number) => 3 * limit],
+])('pages to the end, each app once and in order, against a relay that %s', async (_, size) => {
+  const apps: App[] = [];
+  const Relay = relayAnswering(() => apps, size);
+  await start((r) => new Relay(r));
+  apps.push(...Array.from({ length: 37 }, (_, i) => app(`app.n${i}`, 3000 - i)));
+  const { state } = await pageToTheEnd();
+  expect(state.hasMore).toBe(false);
+  expect(identifiersOf(state)).toEqual(apps.map((shown) => shown.identifier));
 });

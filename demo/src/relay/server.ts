@@ -14,6 +14,15 @@ import { ExactEventRepository } from './exact-repository.ts';
 import { errorText, failureAnswer, validateFrame } from './frames.ts';
 import { isEphemeral } from './kinds.ts';
 import { LiveMatching } from './live-matching.ts';
+import {
+  asksForSearch,
+  cappedReq,
+  GENEROUS_PROFILE,
+  NO_SEARCH,
+  type RelayProfile,
+  TOO_MANY_CLOSED,
+  TOO_MANY_NOTICE,
+} from './relay-profile.ts';
 import type { NostrEventMap } from './types.ts';
 
 export interface RelayOptions {
@@ -22,12 +31,15 @@ export interface RelayOptions {
   host?: string;
   /** SQLite file; in memory when absent. */
   dbPath?: string;
+  /** The generous one when absent. */
+  profile?: RelayProfile;
 }
 
 export interface DemoRelay {
   /** "ws://host:port" */
   readonly url: string;
   readonly port: number;
+  readonly profile: RelayProfile;
   /** Client sockets currently open. */
   readonly connections: number;
   /**
@@ -49,6 +61,9 @@ export interface DemoRelay {
 
 export async function startRelay(options: RelayOptions = {}): Promise<DemoRelay> {
   const host = options.host ?? '127.0.0.1';
+  const profile = options.profile ?? GENEROUS_PROFILE;
+  // The subscription ids each connection holds, for the profile's bound.
+  const subscriptions = new Map<WebSocket, Set<string>>();
   const repository = new ExactEventRepository(options.dbPath);
   const live = new LiveMatching();
   const relay = new NostrRelay(repository, ENGINE_OPTIONS).register(live);
@@ -70,7 +85,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<DemoRelay>
 
   const handleFrame = async (ws: WebSocket, data: RawData) => {
     if (ws.readyState !== ws.OPEN) return;
-    const text = data.toString();
+    let text = data.toString();
     let frame: unknown;
     try {
       frame = JSON.parse(text);
@@ -85,14 +100,55 @@ export async function startRelay(options: RelayOptions = {}): Promise<DemoRelay>
       );
       return;
     }
-    if (Array.isArray(frame) && frame[0] === 'REQ' && frame.length - 2 > MAX_FILTERS_PER_REQ) {
-      send(ws, failureAnswer(frame, `invalid: more than ${MAX_FILTERS_PER_REQ} filters`));
+    const held = subscriptions.get(ws) ?? new Set<string>();
+    if (Array.isArray(frame) && frame[0] === 'CLOSE') held.delete(String(frame[1]));
+    if (
+      Array.isArray(frame) &&
+      frame[0] === 'EVENT' &&
+      profile.maxEventBytes !== undefined &&
+      (JSON.stringify(frame[1]) ?? '').length > profile.maxEventBytes
+    ) {
+      send(
+        ws,
+        failureAnswer(frame, `invalid: event is larger than ${profile.maxEventBytes} bytes`),
+      );
       return;
+    }
+    const reqId = Array.isArray(frame) && frame[0] === 'REQ' ? frame[1] : undefined;
+    if (Array.isArray(frame) && typeof reqId === 'string') {
+      const max = Math.min(MAX_FILTERS_PER_REQ, profile.maxFiltersPerReq);
+      if (frame.length - 2 > max) {
+        send(ws, failureAnswer(frame, `invalid: more than ${max} filters`));
+        return;
+      }
+      if (!profile.search && asksForSearch(frame)) {
+        send(ws, ['CLOSED', reqId, NO_SEARCH]);
+        return;
+      }
+      if (
+        profile.maxSubscriptions !== undefined &&
+        !held.has(reqId) &&
+        held.size >= profile.maxSubscriptions
+      ) {
+        send(
+          ws,
+          profile.tooManyAnswer === 'closed'
+            ? ['CLOSED', reqId, TOO_MANY_CLOSED]
+            : ['NOTICE', TOO_MANY_NOTICE],
+        );
+        return;
+      }
+      held.add(reqId);
+      if (profile.maxLimit !== undefined) {
+        frame = cappedReq(frame, profile.maxLimit);
+        text = JSON.stringify(frame);
+      }
     }
     let message: Awaited<ReturnType<typeof validateFrame>>;
     try {
       message = await validateFrame(validator, text, frame);
     } catch (error) {
+      if (typeof reqId === 'string') held.delete(reqId);
       send(ws, failureAnswer(frame, errorText(error)));
       return;
     }
@@ -112,6 +168,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<DemoRelay>
   server.on('connection', (ws, request) => {
     relay.handleConnection(ws, request.socket.remoteAddress);
     queues.set(ws, Promise.resolve());
+    subscriptions.set(ws, new Set());
     ws.on('message', (data) => {
       const queue = queues.get(ws);
       const next = () => handleFrame(ws, data);
@@ -120,6 +177,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<DemoRelay>
     ws.on('close', () => {
       relay.handleDisconnect(ws);
       live.forget(ws);
+      subscriptions.delete(ws);
       void queues.get(ws)?.then(() => queues.delete(ws));
     });
     // A socket error is followed by its close; without a listener it would throw.
@@ -141,6 +199,7 @@ export async function startRelay(options: RelayOptions = {}): Promise<DemoRelay>
   return {
     url: `ws://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
+    profile,
     get connections() {
       return server.clients.size;
     },

@@ -11,7 +11,7 @@ import {
   operatorProfile,
   publisherProfiles,
 } from '../catalogue/sample-people.ts';
-import { type DemoRelay, startRelay } from '../relay/index.ts';
+import { type DemoRelay, type RelayProfile, STRICT_PROFILE, startRelay } from '../relay/index.ts';
 import type { StaticServer } from '../serve/index.ts';
 import { startAppServer } from './app-server.ts';
 import { demoAppSettings } from './demo-settings.ts';
@@ -32,6 +32,18 @@ export interface DemoServicesOptions {
   app?: { root: string /** As `ports.app`. */; port?: number };
   /** Whole seconds that the catalogue's times count back from; default now. */
   now?: number;
+  /**
+   * The catalogue and social relays behave as public relays commonly do (`STRICT_PROFILE`); the
+   * catalogue relay turns surplus subscriptions down with CLOSED, the social relays with a NOTICE.
+   */
+  strictRelays?: boolean;
+}
+
+function profileOf(name: DemoRelayName, strict: boolean): RelayProfile | undefined {
+  if (!strict) return undefined;
+  if (name === 'catalogue') return STRICT_PROFILE;
+  if (name.startsWith('social')) return { ...STRICT_PROFILE, tooManyAnswer: 'notice' };
+  return undefined;
 }
 
 export interface DemoServices {
@@ -104,7 +116,8 @@ export async function startDemoServices(options: DemoServicesOptions = {}): Prom
   try {
     const relays = {} as Record<DemoRelayName, DemoRelay>;
     for (const name of DEMO_RELAY_NAMES) {
-      relays[name] = await start(name, (port) => startRelay({ host: DEMO_HOST, port }));
+      const profile = profileOf(name, options.strictRelays === true);
+      relays[name] = await start(name, (port) => startRelay({ host: DEMO_HOST, port, profile }));
     }
     const relayUrls = Object.fromEntries(
       DEMO_RELAY_NAMES.map((name) => [name, relays[name].url]),

@@ -44,3 +44,14 @@ export function portsFromEnv(env: NodeJS.ProcessEnv): Record<DemoPortName, numbe
   }
   return ports;
 }
+
+/** The variable that puts the catalogue and social relays on the strict profile. */
+export const STRICT_RELAYS_VARIABLE = 'HALVEX_STRICT_RELAYS';
+
+/** "1" or "true" switches the strict profile on; anything else but nothing is a mistake. */
+export function strictRelaysFromEnv(env: NodeJS.ProcessEnv): boolean {
+  const text = env[STRICT_RELAYS_VARIABLE];
+  if (text === undefined || text === '' || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  throw new Error(`${STRICT_RELAYS_VARIABLE} must be 1 or 0, got ${JSON.stringify(text)}`);
+}

@@ -175,10 +175,13 @@ export class LatestReleasesNotifier extends Notifier<LatestReleasesState> {
       const fresh = page.filter((app) => !seen.has(app.event.addressableId));
       const full = page.length >= limit;
       this.#untilCap = fresh.length === 0 && full ? untilMs - SECOND_MS : undefined;
+      // A short page is no end: relays cap a filter's limit, some below a page, and what they
+      // sent may have joined the live page instead. Only a page that reaches no further back is.
+      const reachedFurther = page.some((shown) => shown.createdAt.getTime() < untilMs);
       this.state = this.state.copyWith({
         olderApps: [...this.state.olderApps, ...fresh],
         isLoadingMore: false,
-        hasMore: full,
+        hasMore: full || reachedFurther,
       });
     } catch (error) {
       this.state = this.state.copyWith({ isLoadingMore: false });

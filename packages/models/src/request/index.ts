@@ -1,6 +1,12 @@
 export { decodeEventMaps } from './decode-models.ts';
 export { eventMapAddressableId, eventMatchesAnyFilter, eventMatchesFilter } from './event-match.ts';
 export type { FilterMap } from './filter-map.ts';
+export {
+  chunkFilter,
+  lookupRequests,
+  MAX_FILTERS_PER_REQUEST,
+  MAX_VALUES_PER_FILTER,
+} from './lookup-chunks.ts';
 export { mergeFilterMaps } from './merge-filter-maps.ts';
 export { type NestedAnd, NestedQuery } from './nested-query.ts';
 export {

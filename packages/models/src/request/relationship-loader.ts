@@ -6,8 +6,9 @@ import {
   type Source,
 } from '../storage/sources.ts';
 import type { StorageNotifier } from '../storage/storage-notifier.ts';
+import { lookupRequests } from './lookup-chunks.ts';
 import type { NestedQuery } from './nested-query.ts';
-import { bufferQuery } from './remote-query-buffer.ts';
+import { bufferQuery, sourceKey } from './remote-query-buffer.ts';
 import { type Request, RequestFilterIterableExt } from './request.ts';
 import type { AndFunction, RequestFilter } from './request-filter.ts';
 import { subscriptionPrefixOf } from './subscription-id.ts';
@@ -18,6 +19,14 @@ interface NestedCallback {
 }
 
 const LOCAL = new LocalSource();
+
+/** Streaming look-ups of one source that travel together, and the requests they travel in. */
+interface MergedLookups {
+  readonly source: RemoteSource;
+  /** By relationship request key: each member's filters. */
+  readonly members: Map<string, readonly RequestFilter<Model>[]>;
+  issued: Request[];
+}
 
 /** What a request notifier lends the loader of its relationships. */
 export interface RelationshipHost {
@@ -54,6 +63,8 @@ export class RelationshipLoader<E extends Model> {
   readonly #streamingNested = new Map<string, Request>();
   #nestedRequests: Request[] = [];
   readonly #nestedCallbacks = new Map<string, NestedCallback>();
+  /** By source key. */
+  readonly #merged = new Map<string, MergedLookups>();
   #processing = false;
 
   constructor(host: RelationshipHost, filters: readonly RequestFilter<E>[]) {
@@ -76,11 +87,14 @@ export class RelationshipLoader<E extends Model> {
         for (const and of this.#ands) nested.push(...and(model));
       }
       const met = new Set<string>();
+      const merging: NestedQuery[] = [];
       for (const query of nested) {
         if (query.request === null || met.has(query.request.key)) continue;
         met.add(query.request.key);
-        this.#execute(query);
+        if (this.#mergeable(query)) merging.push(query);
+        else this.#execute(query);
       }
+      this.#executeMerged(merging);
     } finally {
       this.#processing = false;
     }
@@ -105,7 +119,59 @@ export class RelationshipLoader<E extends Model> {
     this.#processedModels.clear();
     this.#streamingNested.clear();
     this.#nestedCallbacks.clear();
+    this.#merged.clear();
     return issued;
+  }
+
+  /**
+   * A streaming look-up that loads nothing below it, such as the replies of each comment of a
+   * thread, travels with the others of its source: one subscription per relay for all of them,
+   * where one each would run into the relays' limits on subscriptions.
+   */
+  #mergeable(query: NestedQuery): boolean {
+    const source = query.source ?? this.#host.source;
+    return query.and === undefined && source instanceof RemoteSource && source.stream;
+  }
+
+  /**
+   * Adds the look-ups to their source's group and replaces the group's requests by ones that
+   * ask for every member at once.
+   */
+  #executeMerged(queries: readonly NestedQuery[]): void {
+    const host = this.#host;
+    if (queries.length === 0 || !host.isMounted()) return;
+    const changed = new Set<MergedLookups>();
+    for (const query of queries) {
+      const source = (query.source ?? host.source) as RemoteSource;
+      const key = `${sourceKey(source)}:${source.constructor.name}`;
+      let group = this.#merged.get(key);
+      if (group === undefined) {
+        group = { source, members: new Map(), issued: [] };
+        this.#merged.set(key, group);
+      }
+      // A member met again belongs to a newer version of its parent: asked again, like a new one.
+      const request = query.request as Request;
+      group.members.set(request.key, request.filters as readonly RequestFilter<Model>[]);
+      changed.add(group);
+    }
+    for (const group of changed) {
+      for (const previous of group.issued) {
+        host.storage.cancel(previous).catch((error: unknown) => host.fail(error));
+      }
+      this.#nestedRequests = this.#nestedRequests.filter((r) => !group.issued.includes(r));
+      const filters = [...group.members.values()].flat();
+      group.issued = lookupRequests(filters).map((chunk) =>
+        RequestFilterIterableExt.toRequest<Model>(chunk, {
+          subscriptionPrefix: `${host.parentSubscriptionId}--rel`,
+        }),
+      );
+      for (const issued of group.issued) {
+        this.#nestedRequests.push(issued);
+        fireRemoteQuery(host.storage, issued, group.source).catch((error: unknown) =>
+          host.fail(error),
+        );
+      }
+    }
   }
 
   #execute(query: NestedQuery, parentSource?: Source): void {

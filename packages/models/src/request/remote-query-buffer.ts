@@ -3,9 +3,10 @@ import type { ModelType } from '../core/registry.ts';
 import { isRelayCollection, LocalAndRemoteSource, type RemoteSource } from '../storage/sources.ts';
 import type { StorageNotifier } from '../storage/storage-notifier.ts';
 import { sortedStrings } from './filter-map.ts';
+import { lookupRequests } from './lookup-chunks.ts';
 import { relayFilter } from './relay-filter.ts';
 import { Request } from './request.ts';
-import { RequestFilter } from './request-filter.ts';
+import type { RequestFilter } from './request-filter.ts';
 
 interface PendingQuery {
   readonly request: Request;
@@ -73,22 +74,27 @@ class RemoteQueryBuffer {
     for (const pending of queues.values()) {
       if (pending.length === 0) continue;
       // One view's malformed id must not cost the others their answers.
-      const filters = RequestFilter.mergeMultiple(
-        pending
-          .flatMap((query) => query.request.filters as readonly RequestFilter<Model>[])
-          .map(relayFilter)
-          .filter((filter) => filter !== null),
-      );
+      const filters = pending
+        .flatMap((query) => query.request.filters as readonly RequestFilter<Model>[])
+        .map(relayFilter)
+        .filter((filter) => filter !== null);
       if (filters.length === 0) {
         for (const query of pending) query.resolve([]);
         continue;
       }
       const first = pending[0];
       const prefix = pending.length > 1 ? `${first.prefix ?? 'sub'}-merged` : first.prefix;
-      const request = new Request(filters, { type: ANY_MODEL, subscriptionPrefix: prefix });
+      const requests = lookupRequests(filters).map(
+        (group) => new Request(group, { type: ANY_MODEL, subscriptionPrefix: prefix }),
+      );
       // Promises settle once, so a query that somehow completed already is left as it was.
       // A storage that throws instead of rejecting still fails the queued fetches.
-      new Promise<unknown>((resolve) => resolve(this.storage.query(request, first.source))).then(
+      Promise.all(
+        requests.map(
+          (request) =>
+            new Promise<unknown>((resolve) => resolve(this.storage.query(request, first.source))),
+        ),
+      ).then(
         () => {
           for (const query of pending) query.resolve([]);
         },

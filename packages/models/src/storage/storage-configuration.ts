@@ -13,6 +13,8 @@ export interface StorageConfigurationOptions {
   futureMargin?: number;
   /** The most stored events a subscription without a `limit` takes from one relay. */
   subscriptionEventCeiling?: number;
+  /** Subscriptions open at once on one relay; the rest wait their turn. */
+  maxSubscriptionsPerRelay?: number;
 }
 
 /** Far above what any screen asks for without a limit; far below a flood. */
@@ -20,6 +22,9 @@ export const DEFAULT_SUBSCRIPTION_EVENT_CEILING = 5_000;
 
 /** Clocks differ by minutes, not by years: 15 minutes, as relays commonly allow. */
 export const DEFAULT_FUTURE_MARGIN_SECONDS = 900;
+
+/** Public relays commonly allow 10 to 20 subscriptions per connection. */
+export const DEFAULT_MAX_SUBSCRIPTIONS_PER_RELAY = 10;
 
 function toGroups(groups: StorageConfigurationOptions['relayGroups']): RelayGroups {
   const entries = groups instanceof Map ? [...groups] : Object.entries(groups);
@@ -36,6 +41,7 @@ export class StorageConfiguration {
   readonly futureMargin: number;
   /** The most stored events a subscription without a `limit` takes from one relay. */
   readonly subscriptionEventCeiling: number;
+  readonly maxSubscriptionsPerRelay: number;
   /** Whether the in-memory store hands out event maps with their signatures. */
   readonly keepSignatures = false;
   /** Milliseconds during which the remote query buffer gathers fetches before one merged request. */
@@ -50,6 +56,8 @@ export class StorageConfiguration {
     this.futureMargin = options.futureMargin ?? DEFAULT_FUTURE_MARGIN_SECONDS;
     this.subscriptionEventCeiling =
       options.subscriptionEventCeiling ?? DEFAULT_SUBSCRIPTION_EVENT_CEILING;
+    this.maxSubscriptionsPerRelay =
+      options.maxSubscriptionsPerRelay ?? DEFAULT_MAX_SUBSCRIPTIONS_PER_RELAY;
   }
 
   get key(): string {
@@ -62,6 +70,7 @@ export class StorageConfiguration {
       this.responseTimeout,
       this.futureMargin,
       this.subscriptionEventCeiling,
+      this.maxSubscriptionsPerRelay,
       this.keepSignatures,
       this.queryBufferWindow,
     ]);

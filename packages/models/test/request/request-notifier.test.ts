@@ -1,5 +1,6 @@
 import {
   App,
+  Comment,
   LocalAndRemoteSource,
   LocalSource,
   type Model,
@@ -340,6 +341,46 @@ describe('relationships', () => {
     expect(h.storage.cancelled.map((r) => r.subscriptionId)).toEqual([firstNested]);
     expect(activeRequestsOf(h.storage).size).toBe(2);
     expect(apps.state.models.map((model) => model.event.content)).toEqual(['v2']);
+  });
+});
+
+describe('streaming look-ups of many models', () => {
+  it("sends the replies of a thread's comments as one subscription that finds each reply", async () => {
+    const thread = `32267:${B}:app`;
+    const comment = (i: number) =>
+      new Comment(eventMap({ kind: 1111, created_at: 100 + i, tags: [['A', thread]] }), h.ref);
+    const comments = Array.from({ length: 30 }, (_, i) => comment(i));
+    const reply = new Comment(
+      eventMap({
+        kind: 1111,
+        tags: [
+          ['e', comments[7].event.id],
+          ['k', '1111'],
+        ],
+      }),
+      h.ref,
+    );
+    h.storage.relay.push(...comments, reply);
+    const source = new LocalAndRemoteSource({ relays: 'social', stream: true });
+    const threadState = watch(
+      query(Comment, source, {
+        tags: { '#A': [thread] },
+        subscriptionPrefix: 'app-comments',
+        and: (found) => [found.replies.query()],
+      }),
+    );
+    await settle();
+    await settle();
+    const lookups = h.storage.remoteCalls.filter((call) =>
+      call.request.subscriptionId.includes('--rel'),
+    );
+    expect(lookups).toHaveLength(1);
+    expect(lookups[0].request.toMaps()).toEqual([
+      { kinds: [1111], '#e': comments.map((c) => c.event.id).sort() },
+    ]);
+    expect(lookups[0].source).toBe(source);
+    const shown = threadState.state.models.find((c) => c.event.id === comments[7].event.id);
+    expect(shown?.replies.toList().map((r) => r.event.id)).toEqual([reply.event.id]);
   });
 });
 

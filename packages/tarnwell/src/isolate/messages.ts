@@ -164,6 +164,7 @@ export interface StorageConfigurationWire {
   readonly responseTimeout: number;
   readonly futureMargin?: number;
   readonly subscriptionEventCeiling?: number;
+  readonly maxSubscriptionsPerRelay?: number;
 }
 
 /** The worker's spawn argument. */

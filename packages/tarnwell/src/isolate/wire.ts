@@ -13,6 +13,7 @@ export function configurationToWire(config: StorageConfiguration): StorageConfig
     responseTimeout: config.responseTimeout,
     futureMargin: config.futureMargin,
     subscriptionEventCeiling: config.subscriptionEventCeiling,
+    maxSubscriptionsPerRelay: config.maxSubscriptionsPerRelay,
   };
 }
 
@@ -23,6 +24,7 @@ export function configurationFromWire(wire: StorageConfigurationWire): StorageCo
     responseTimeout: wire.responseTimeout,
     futureMargin: wire.futureMargin,
     subscriptionEventCeiling: wire.subscriptionEventCeiling,
+    maxSubscriptionsPerRelay: wire.maxSubscriptionsPerRelay,
   });
 }
 

@@ -3,6 +3,7 @@ import {
   type EventMap,
   InternalStorageData,
   LocalAndRemoteSource,
+  MAX_FILTERS_PER_REQUEST,
   type Model,
   type PublishResponse,
   RemoteSource,
@@ -15,6 +16,7 @@ import {
   type StorageConfiguration,
   StorageError,
   StorageNotifier,
+  subscriptionPrefixOf,
   Utils,
   verifierProvider,
 } from '@halvex/models';
@@ -391,9 +393,9 @@ export class TarnwellStorageNotifier extends StorageNotifier {
         if (streaming) this.#streaming.set(request.subscriptionId, request);
         let answer: unknown;
         try {
-          answer = await this.#request(
-            new RemoteQueryIsolateOperation(requestToWire(request), wire),
-          );
+          answer = streaming
+            ? await this.#request(new RemoteQueryIsolateOperation(requestToWire(request), wire))
+            : await this.#remoteAnswer(request, wire);
         } catch (error) {
           if (streaming) this.#streaming.delete(request.subscriptionId);
           throw error;
@@ -438,10 +440,40 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     }
     if (queued.length === 0) return;
     const remote = new Request(queued, { type: request.type });
-    await this.#request(
-      new RemoteQueryIsolateOperation(requestToWire(remote), { ...source, stream: false }),
-    );
+    await this.#remoteAnswer(remote, { ...source, stream: false });
     this.#updateCacheTimestamps(queued, now);
+  }
+
+  /**
+   * A one-shot remote answer. Relays commonly take ten filters per REQ and refuse more, so a
+   * longer request goes out as several under its prefix, side by side, and answers as one.
+   */
+  async #remoteAnswer(request: Request, wire: SourceWire): Promise<EventMap[]> {
+    const { filters } = request;
+    if (filters.length <= MAX_FILTERS_PER_REQUEST) {
+      return (await this.#request(
+        new RemoteQueryIsolateOperation(requestToWire(request), wire),
+      )) as EventMap[];
+    }
+    const prefix = subscriptionPrefixOf(request.subscriptionId);
+    const parts: Request[] = [];
+    for (let start = 0; start < filters.length; start += MAX_FILTERS_PER_REQUEST) {
+      parts.push(
+        new Request(filters.slice(start, start + MAX_FILTERS_PER_REQUEST), {
+          type: request.type,
+          subscriptionPrefix: prefix,
+        }),
+      );
+    }
+    const answers = await Promise.all(
+      parts.map(
+        (part) =>
+          this.#request(new RemoteQueryIsolateOperation(requestToWire(part), wire)) as Promise<
+            EventMap[]
+          >,
+      ),
+    );
+    return answers.flat();
   }
 
   #isCacheableFilter(filter: RequestFilter): boolean {

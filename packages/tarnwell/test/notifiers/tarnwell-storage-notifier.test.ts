@@ -1,5 +1,5 @@
 import { createServer, type Server, type Socket } from 'node:net';
-import { type DemoRelay, startRelay } from '@halvex/demo';
+import { type DemoRelay, STRICT_PROFILE, startRelay } from '@halvex/demo';
 import {
   HasMany,
   InternalStorageData,
@@ -29,6 +29,7 @@ import {
   startStorage,
   until,
 } from '../isolate/helpers.ts';
+import { ScriptedRelay } from '../pool/helpers/scripted-relay.ts';
 import { POOL_FAKE_TIMERS } from '../pool/helpers/wait.ts';
 
 const ANY = Model as ModelType<Model>;
@@ -278,6 +279,53 @@ describe('remote queries', () => {
     const answer = await s.storage.query(notes(), new RemoteSource({ relays: null }));
     expect(ids(answer)).toEqual([b.id, a.id]);
     expect(answer[0].event.sig).toBe(b.sig);
+  });
+
+  it('answers newest first, each event once and within the limit, from a relay that sends more than asked', async () => {
+    const relay = await ScriptedRelay.start();
+    try {
+      const [a, b, c] = [note('a', 1), note('b', 2), note('c', 3)];
+      relay.script = (frame, connection) => {
+        if (frame[0] !== 'REQ') return;
+        // The duplicate counts towards the limit, so the flood guard cuts the relay off before c.
+        for (const event of [a, b, a, c, b]) connection.send(['EVENT', frame[1], event]);
+        connection.send(['EOSE', frame[1]]);
+      };
+      s = await startStorage({ relayGroups: { default: [relay.url] } });
+      const limited = req(filter({ kinds: [1], authors: [key.pubkey], limit: 2 }));
+      for (const source of [
+        new RemoteSource({ relays: null }),
+        new LocalAndRemoteSource({ relays: null }),
+      ]) {
+        const answer = await s.storage.query(limited, source);
+        expect(answer.map((m) => m.event.content)).toEqual(['b', 'a']);
+      }
+    } finally {
+      await relay.close();
+    }
+  });
+
+  it('asks a relay that takes ten filters per REQ with a longer request in parts, answering it whole', async () => {
+    const strict = await startRelay({ profile: STRICT_PROFILE });
+    try {
+      s = await startStorage({ relayGroups: { default: [strict.url] } });
+      const tagged = Array.from({ length: 15 }, (_, n) => note(`n${n}`, 100 + n, [['t', `t${n}`]]));
+      strict.seed(tagged);
+      const request = req(
+        ...tagged.map((_, n) => filter({ kinds: [1], tags: { '#t': [`t${n}`] }, limit: 1 })),
+      );
+      for (const source of [
+        new RemoteSource({ relays: null }),
+        new LocalAndRemoteSource({ relays: null }),
+      ]) {
+        const answer = await s.storage.query(request, source);
+        expect(answer.map((m) => m.event.content).sort()).toEqual(
+          tagged.map((e) => e.content).sort(),
+        );
+      }
+    } finally {
+      await strict.close();
+    }
   });
 
   it('stores a local-and-remote answer before it reads it, moving the generation on', async () => {

@@ -11,17 +11,29 @@ describe('parseRelayFrame', () => {
       '["OK","e",false,"blocked"]',
       { label: 'OK', eventId: 'e', accepted: false, message: 'blocked' },
     ],
-    ['["CLOSED","s","auth-required: sign in"]', { label: 'CLOSED', subscriptionId: 's' }],
+    [
+      '["CLOSED","s","auth-required: sign in"]',
+      { label: 'CLOSED', subscriptionId: 's', reason: 'auth-required: sign in' },
+    ],
+    ['["CLOSED","s"]', { label: 'CLOSED', subscriptionId: 's', reason: '' }],
+    [
+      '["NOTICE","too many concurrent REQs"]',
+      { label: 'NOTICE', message: 'too many concurrent REQs' },
+    ],
   ])('reads %s', (text, frame) => {
     expect(parseRelayFrame(text)).toEqual(frame);
   });
 
-  it.each(['["NOTICE","hi"]', '["AUTH","challenge"]', '["EVENT","s"]', '["EOSE"]', '["OK","e"]'])(
-    'ignores %s',
-    (text) => {
-      expect(parseRelayFrame(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '["NOTICE"]',
+    '["NOTICE",3]',
+    '["AUTH","challenge"]',
+    '["EVENT","s"]',
+    '["EOSE"]',
+    '["OK","e"]',
+  ])('ignores %s', (text) => {
+    expect(parseRelayFrame(text)).toBeUndefined();
+  });
 
   it.each([
     'not json',

@@ -100,7 +100,7 @@ describe('drops and back-off', () => {
 
   it('paces the resends of a relay that always answers CLOSED and gives up at the 31st', async () => {
     a.script = (frame, connection) => {
-      if (frame[0] === 'REQ') connection.send(['CLOSED', frame[1], 'auth-required: sign in']);
+      if (frame[0] === 'REQ') connection.send(['CLOSED', frame[1], 'error: try again later']);
     };
     await streaming('s', [a.url]);
     await until(() => phase('s', a.url) === 'waiting', 'CLOSED');

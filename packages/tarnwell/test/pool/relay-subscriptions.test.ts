@@ -105,12 +105,13 @@ describe('RelayPool.query, one-shot', () => {
     ]);
   });
 
-  it('answers within the time-out when no relay ever takes the REQ', async () => {
+  it('fails within the time-out, with the reason, when no relay ever takes the REQ', async () => {
     vi.useFakeTimers(POOL_FAKE_TIMERS);
     const answer = harness.pool.query(testRequest('s'), source([REFUSED_URL]));
+    answer.catch(() => {});
     await until(() => harness.relayState('s', REFUSED_URL)?.phase === 'waiting', 'refusal');
     await vi.advanceTimersByTimeAsync(4_000);
-    expect(await answer).toEqual([]);
+    await expect(answer).rejects.toThrow(/ECONNREFUSED/);
     expect(harness.pool.state.get('s')).toBeUndefined();
     expect(harness.logs('EOSE timeout')).toEqual([]);
   });

@@ -1,17 +1,37 @@
 interface Resend {
   attempts: number;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** Set when the relay's reason said that asking again cannot help. */
+  refused?: true;
 }
 
 /**
- * Per subscription and relay, how often in a row the relay answered CLOSED, and the paced
- * resend of its REQ.
+ * Per subscription and relay, how often in a row the relay answered CLOSED, the paced resend of
+ * its REQ, and whether it refused the subscription for good.
  */
 export class ClosedResends {
   readonly #bySubscription = new Map<string, Map<string, Resend>>();
 
   /** Counts one more CLOSED and returns the count. */
   count(subscriptionId: string, relayUrl: string): number {
+    const resend = this.#resend(subscriptionId, relayUrl);
+    resend.attempts++;
+    return resend.attempts;
+  }
+
+  /** Marks the pair as refused: its REQ is not sent again while the subscription lives. */
+  refuse(subscriptionId: string, relayUrl: string): void {
+    const resend = this.#resend(subscriptionId, relayUrl);
+    if (resend.timer !== undefined) clearTimeout(resend.timer);
+    resend.timer = undefined;
+    resend.refused = true;
+  }
+
+  isRefused(subscriptionId: string, relayUrl: string): boolean {
+    return this.#bySubscription.get(subscriptionId)?.get(relayUrl)?.refused === true;
+  }
+
+  #resend(subscriptionId: string, relayUrl: string): Resend {
     let relays = this.#bySubscription.get(subscriptionId);
     if (!relays) {
       relays = new Map();
@@ -22,8 +42,7 @@ export class ClosedResends {
       resend = { attempts: 0, timer: undefined };
       relays.set(relayUrl, resend);
     }
-    resend.attempts++;
-    return resend.attempts;
+    return resend;
   }
 
   schedule(subscriptionId: string, relayUrl: string, delayMs: number, run: () => void): void {

@@ -75,6 +75,16 @@ export class EventBuffer {
     if (this.#streaming ? this.#events.size > 0 : this.allEoseReceived) this.flush();
   }
 
+  /**
+   * A relay that will send nothing more (it refused the subscription): counted like an EOSE, so
+   * that a one-shot answer does not wait for it, but not reported.
+   */
+  markSettled(relayUrl: string): void {
+    if (this.#eoseReceived.has(relayUrl)) return;
+    this.#eoseReceived.add(relayUrl);
+    if (!this.#streaming && this.allEoseReceived) this.flush();
+  }
+
   get allEoseReceived(): boolean {
     return this.#eoseReceived.size >= this.expectedEoseCount;
   }

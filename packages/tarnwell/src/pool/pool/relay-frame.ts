@@ -10,7 +10,8 @@ export type RelayFrame =
       readonly accepted: boolean;
       readonly message: string | undefined;
     }
-  | { readonly label: 'CLOSED'; readonly subscriptionId: string };
+  | { readonly label: 'CLOSED'; readonly subscriptionId: string; readonly reason: string }
+  | { readonly label: 'NOTICE'; readonly message: string };
 
 function expectString(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new TypeError(`${what} is not a string`);
@@ -18,7 +19,7 @@ function expectString(value: unknown, what: string): string {
 }
 
 /**
- * Reads one text frame. Nothing for NOTICE, unknown labels and known labels that are too short;
+ * Reads one text frame. Nothing for unknown labels and known labels that are too short;
  * throws when the text is not JSON or an element has the wrong type.
  */
 export function parseRelayFrame(text: string): RelayFrame | undefined {
@@ -45,9 +46,14 @@ export function parseRelayFrame(text: string): RelayFrame | undefined {
       const message = frame.length >= 4 ? expectString(frame[3], 'Message') : undefined;
       return { label, eventId, accepted: frame[2], message };
     }
-    case 'CLOSED':
+    case 'CLOSED': {
       if (frame.length < 2) return undefined;
-      return { label, subscriptionId: expectString(frame[1], 'Subscription id') };
+      const subscriptionId = expectString(frame[1], 'Subscription id');
+      // The reason is optional; one that is no text says nothing.
+      return { label, subscriptionId, reason: typeof frame[2] === 'string' ? frame[2] : '' };
+    }
+    case 'NOTICE':
+      return typeof frame[1] === 'string' ? { label, message: frame[1] } : undefined;
     default:
       return undefined;
   }

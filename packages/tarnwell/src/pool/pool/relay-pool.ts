@@ -12,13 +12,16 @@ import type { PublishRelayResponse } from '../state/publish-result.ts';
 import { RelaySubPhase } from '../state/relay-sub-phase.ts';
 import { RelaySubState } from '../state/relay-sub-state.ts';
 import { RelaySubscription } from '../state/relay-subscription.ts';
+import { isFinalRefusal, saysTooManySubscriptions } from './closed-reason.ts';
 import { ClosedResends } from './closed-resends.ts';
 import { EventBudgets, eventBudget } from './event-budget.ts';
 import { EventBuffer, type RelaysForIds } from './event-buffer.ts';
 import { PoolConstants } from './pool-constants.ts';
 import { parseRelayFrame } from './relay-frame.ts';
 import { RelayPublisher } from './relay-publisher.ts';
+import { RelaySlots } from './relay-slots.ts';
 import { relayUrlsOf } from './relay-urls.ts';
+import { unansweredReason } from './unanswered-reason.ts';
 
 export interface PoolEvents {
   req: Request;
@@ -61,6 +64,9 @@ export class RelayPool {
   readonly #publisher: RelayPublisher;
   readonly #closedResends = new ClosedResends();
   readonly #budgets = new EventBudgets();
+  readonly #slots: RelaySlots;
+  /** Per live one-shot query: why it has no answer, once it settled without one. */
+  readonly #failures = new Map<string, { reason?: string }>();
 
   constructor(options: RelayPoolOptions);
   /** @deprecated Positional form, kept until the storage worker passes an options object. */
@@ -87,6 +93,9 @@ export class RelayPool {
     this.#onEvents = onEvents;
     this.#webSocket = webSocket;
     this.#records = new PoolRecords(onStateChange);
+    this.#slots = new RelaySlots(config.maxSubscriptionsPerRelay, (url, id) =>
+      this.#sendSubscription(id, url),
+    );
     this.#publisher = new RelayPublisher({
       responseTimeoutMs: this.#responseTimeoutMs,
       getOrCreateSocket: (url) => this.#getOrCreateSocket(url),
@@ -108,9 +117,10 @@ export class RelayPool {
   // --- Subscriptions ---
 
   /**
-   * Runs a request on the source's relays. A one-shot query answers with the buffered events at
-   * EOSE of every relay or at the response time-out; a streaming one answers an empty list at
-   * once and delivers through `onEvents`.
+   * Runs a request on the source's relays. A one-shot query answers with the buffered events once
+   * every relay has sent EOSE or refused it, or at the response time-out; it fails, with each
+   * relay's reason, when no event came and every relay refused it or could not be reached. A
+   * streaming one answers an empty list at once and delivers through `onEvents`.
    */
   async query(request: Request, source: RemoteSource): Promise<EventMap[]> {
     const relays = relayUrlsOf(source.relays);
@@ -120,8 +130,20 @@ export class RelayPool {
       return [];
     }
     const answer = new Completer<EventMap[]>();
+    const failure: { reason?: string } = {};
     this.#createSubscription(request, answer, relays, false);
-    return answer.future;
+    this.#failures.set(request.subscriptionId, failure);
+    const events = await answer.future;
+    if (failure.reason !== undefined) throw new Exception(failure.reason);
+    return events;
+  }
+
+  /** Notes, just before a one-shot answer is given, whether it is an answer at all. */
+  #noteFailure(id: string): void {
+    const failure = this.#failures.get(id);
+    const subscription = this.#records.get(id);
+    if (!failure || !subscription) return;
+    failure.reason = unansweredReason(subscription.relays, subscription.eventCount);
   }
 
   unsubscribe(request: Request): void {
@@ -214,6 +236,12 @@ export class RelayPool {
     const record = this.#sockets.get(url);
     const state = this.#records.get(id)?.relays.get(url);
     if (!state || !record?.socket.connected) return;
+    if (this.#closedResends.isRefused(id, url)) return;
+    if (!this.#slots.acquire(url, id)) {
+      // Its turn comes when another subscription on this relay ends.
+      this.#records.updateRelayState(id, url, state.copyWith({ phase: RelaySubPhase.connecting }));
+      return;
+    }
     this.#records.updateRelayState(id, url, state.copyWith({ phase: RelaySubPhase.loading }));
     const subscription = this.#records.get(id);
     if (!subscription) return;
@@ -246,7 +274,10 @@ export class RelayPool {
           this.#publisher.handleOk(url, frame.eventId, frame.accepted, frame.message);
           break;
         case 'CLOSED':
-          this.#handleClosed(url, frame.subscriptionId);
+          this.#handleClosed(url, frame.subscriptionId, frame.reason);
+          break;
+        case 'NOTICE':
+          this.#handleNotice(url, frame.message);
           break;
       }
     } catch (error) {
@@ -346,8 +377,22 @@ export class RelayPool {
         clearError: true,
       }),
     );
+    if (!subscription.stream) {
+      // This relay is done with a one-shot query: its slot goes to the next in line.
+      if (this.#slots.holds(url, id)) record?.socket.sendClose(id);
+      this.#slots.release(url, id);
+    }
+    this.#slots.answered(url);
+    this.#noteFailure(id);
     buffer.markEose(url);
-    if (!buffer.allEoseReceived) return;
+    this.#afterRelayDone(id);
+  }
+
+  /** Ends the EOSE wait, and a one-shot query, once every relay has answered or refused. */
+  #afterRelayDone(id: string): void {
+    const subscription = this.#records.get(id);
+    const buffer = this.#buffers.get(id);
+    if (!subscription || !buffer?.allEoseReceived) return;
     if (buffer.eoseTimer !== undefined) clearTimeout(buffer.eoseTimer);
     buffer.eoseTimer = undefined;
     if (!subscription.stream) this.#close(id);
@@ -365,6 +410,7 @@ export class RelayPool {
         subscriptionId: id,
       });
     }
+    this.#noteFailure(id);
     buffer.flush();
     if (!subscription.stream) this.#close(id);
   }
@@ -380,12 +426,15 @@ export class RelayPool {
     for (const url of subscription.relays.keys()) {
       const record = this.#sockets.get(url);
       if (!record) continue;
-      if (record.socket.connected) record.socket.sendClose(id);
+      // A relay that never got the REQ, or already ended it, is not told.
+      if (record.socket.connected && this.#slots.holds(url, id)) record.socket.sendClose(id);
+      this.#slots.release(url, id);
       record.subscriptionIds.delete(id);
       if (record.subscriptionIds.size === 0) record.cancelReconnect();
     }
     this.#closedResends.forgetSubscription(id);
     this.#budgets.forget(id);
+    this.#failures.delete(id);
     this.#buffers.get(id)?.dispose();
     this.#buffers.delete(id);
     this.#records.close(id, subscription.copyWith({ closedAt: new Date(), relays: closedRelays }));
@@ -423,6 +472,7 @@ export class RelayPool {
       record.cancelReconnect();
       record.pingCompleter?.complete('aborted');
       record.socket.dispose();
+      this.#slots.forget(url);
       this.#sockets.delete(url);
     }
   }
@@ -441,6 +491,7 @@ export class RelayPool {
     if (!record) return;
     // A probe pending on the lost connection must not count the same loss again.
     record.pingCompleter?.complete('aborted');
+    this.#slots.forget(url);
     record.reconnectAttempts++;
     const attempts = record.reconnectAttempts;
     const failed = attempts >= PoolConstants.maxReconnectAttempts;
@@ -496,7 +547,9 @@ export class RelayPool {
 
   #onSocketConnected(url: string): void {
     for (const subscription of this.#records.liveSubscriptions()) {
-      if (subscription.relays.has(url)) this.#sendSubscription(subscription.id, url);
+      if (!subscription.relays.has(url)) continue;
+      if (this.#closedResends.isRefused(subscription.id, url)) continue;
+      this.#sendSubscription(subscription.id, url);
     }
   }
 
@@ -563,13 +616,23 @@ export class RelayPool {
     if (record.pingCompleter === probe) record.pingCompleter = undefined;
   }
 
-  #handleClosed(url: string, id: string): void {
+  #handleClosed(url: string, id: string, reason: string): void {
     if (id === PING_SUBSCRIPTION_ID) {
       this.#sockets.get(url)?.pingCompleter?.complete('answered');
       return;
     }
     const state = this.#records.get(id)?.relays.get(url);
     if (!state) return;
+    this.#records.log(LogLevel.warning, `CLOSED: ${reason || '(no reason)'}`, url, {
+      subscriptionId: id,
+    });
+    // Counted while this one still holds its slot: the relay holds one fewer than we sent.
+    if (saysTooManySubscriptions(reason)) this.#slots.tooMany(url, () => false);
+    this.#slots.release(url, id);
+    if (isFinalRefusal(reason)) {
+      this.#refuse(id, url, state, reason);
+      return;
+    }
     // Paced like drops, so a relay that always refuses (one that wants authentication) cannot
     // make the exchange run without end.
     const attempts = this.#closedResends.count(id, url);
@@ -584,7 +647,11 @@ export class RelayPool {
       });
       return;
     }
-    this.#records.updateRelayState(id, url, state.copyWith({ phase: RelaySubPhase.waiting }));
+    this.#records.updateRelayState(
+      id,
+      url,
+      state.copyWith({ phase: RelaySubPhase.waiting, lastError: reason || undefined }),
+    );
     this.#closedResends.schedule(id, url, PoolConstants.getBackoffDelay(attempts)!, () => {
       if (this.#records.get(id)?.relays.get(url)?.phase === RelaySubPhase.waiting) {
         this.#sendSubscription(id, url);
@@ -592,12 +659,60 @@ export class RelayPool {
     });
   }
 
-  /** Restarts every relay that is disconnected, waiting or failed, with fresh counts. */
+  /**
+   * A NOTICE names no subscription. One that says the relay holds too many means some of the
+   * REQs not yet answered were dropped: they wait again in the relay's queue, which slows down.
+   */
+  #handleNotice(url: string, message: string): void {
+    if (!saysTooManySubscriptions(message)) return;
+    this.#records.log(LogLevel.warning, `NOTICE: ${message}`, url);
+    const back = this.#slots.tooMany(url, (id) => {
+      const state = this.#records.get(id)?.relays.get(url);
+      return state?.phase === RelaySubPhase.loading && state.lastEventAt === undefined;
+    });
+    const record = this.#sockets.get(url);
+    for (const id of back) {
+      // In case the relay did take it: the REQ goes out again under the same id.
+      if (record?.socket.connected) record.socket.sendClose(id);
+      const state = this.#records.get(id)?.relays.get(url);
+      if (state) {
+        this.#records.updateRelayState(
+          id,
+          url,
+          state.copyWith({ phase: RelaySubPhase.connecting }),
+          { emit: false },
+        );
+      }
+    }
+    if (back.length > 0) this.#records.emit();
+  }
+
+  /**
+   * That relay's part of the subscription is over: it stays failed with the relay's reason, is
+   * not sent again, and a one-shot answer no longer waits for it.
+   */
+  #refuse(id: string, url: string, state: RelaySubState, reason: string): void {
+    this.#closedResends.refuse(id, url);
+    this.#records.updateRelayState(
+      id,
+      url,
+      state.copyWith({ phase: RelaySubPhase.failed, lastError: reason, clearStreamingSince: true }),
+    );
+    this.#noteFailure(id);
+    this.#buffers.get(id)?.markSettled(url);
+    this.#afterRelayDone(id);
+  }
+
+  /**
+   * Restarts every relay that is disconnected, waiting or failed, with fresh counts; a relay
+   * that refused a subscription is not asked again for it.
+   */
   connect(): void {
     for (const subscription of this.#records.liveSubscriptions()) {
       for (const url of subscription.relays.keys()) {
         const state = this.#records.get(subscription.id)?.relays.get(url);
         if (!state) continue;
+        if (this.#closedResends.isRefused(subscription.id, url)) continue;
         if (
           state.phase !== RelaySubPhase.disconnected &&
           state.phase !== RelaySubPhase.waiting &&
@@ -643,6 +758,7 @@ export class RelayPool {
         );
       }
     }
+    this.#slots.forgetAll();
     for (const record of this.#sockets.values()) {
       record.socket.disconnect();
       record.opening = undefined;

@@ -13,7 +13,7 @@ import type { LogEntry } from '../../../src/pool/state/log-entry.ts';
 import type { PoolState } from '../../../src/pool/state/pool-state.ts';
 import type { RelaySubState } from '../../../src/pool/state/relay-sub-state.ts';
 
-const RESPONSE_TIMEOUT_MS = 4_000;
+export const RESPONSE_TIMEOUT_MS = 4_000;
 
 /** A request of any model type under a fixed subscription id. */
 export function testRequest(id: string, filters: Record<string, unknown>[] = [{ kinds: [1] }]) {
