@@ -17,6 +17,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { defaultSettings } from '../src/constants/settings.ts';
 import { AppDetailContent } from '../src/screens/app_detail_screen/app-detail-content.tsx';
+import { AppDetailScreen } from '../src/screens/app_detail_screen/app-detail-screen.tsx';
 import {
   PackageInfo,
   PackageManagerState,
@@ -227,4 +228,41 @@ it('shows every version to the maintainer only', async () => {
   ]);
   await toggle.click();
   expect(cards.elements()).toHaveLength(0);
+});
+
+it('offline, with every catalogue relay unreachable, a stored app still shows its page', async () => {
+  container.dispose();
+  container = createContainer();
+  await container.read(storageNotifierProvider.notifier).initialize(
+    new StorageConfiguration({
+      databasePath: ':memory:',
+      // Port 9 (discard) refuses connections on loopback: the relay can never be reached.
+      relayGroups: { AppCatalog: ['ws://127.0.0.1:9'] },
+    }),
+  );
+  ref = container.read(provider((r) => r));
+  await storeApp();
+  // An unknown app beside it asks the same relay: once it has settled, so has the stored one.
+  const router = createMemoryRouter(
+    [
+      {
+        path: '*',
+        element: (
+          <>
+            <AppDetailScreen identifier={ID} author={PUBLISHER} />
+            <AppDetailScreen identifier="org.example.unknown" author={PUBLISHER} />
+          </>
+        ),
+      },
+    ],
+    { initialEntries: ['/search/app/x'] },
+  );
+  await render(
+    <ProviderScope container={container}>
+      <RouterProvider router={router} />
+    </ProviderScope>,
+  );
+  await expect.element(page.getByText('App not found')).toBeVisible();
+  expect(page.getByText('App not found').elements()).toHaveLength(1);
+  await expect.element(page.getByText('Newest.')).toBeVisible();
 });

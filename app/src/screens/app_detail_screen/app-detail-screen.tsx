@@ -60,7 +60,8 @@ function useNotFoundExit(identifier: string, author: string | null) {
 export function AppDetailScreen({ identifier, author }: AppDetailScreenProps) {
   const state = useProvider(appDetailQuery(identifier, author));
   useNotFoundExit(identifier, author);
-  if (state instanceof StorageError) {
+  // Offline, every relay fails: a stored app still shows, only an unknown one shows the error.
+  if (state instanceof StorageError && state.models.length === 0) {
     return <ErrorScaffold title="Open App" message={String(state.exception)} />;
   }
   const loading = state instanceof StorageLoading;
