@@ -46,13 +46,17 @@ export async function readBeforeRewrite<E extends Model>(
   const watch = ref.listen(poolStateProvider, (state) => {
     answered ||= answeredBySomeRelay(state, request.subscriptionId);
   });
+  const unreadable = () =>
+    new RelaysUnreadableException(
+      `${what} could not be read from the relays, so nothing was changed. Check the connection and try again.`,
+    );
   try {
-    const models = await storage.query(request, source);
-    if (!answered) {
-      throw new RelaysUnreadableException(
-        `${what} could not be read from the relays, so nothing was changed. Check the connection and try again.`,
-      );
-    }
+    // A query that no relay answered fails with the relays' reasons; for a rewrite that is the
+    // same as no answer at all.
+    const models = await storage.query(request, source).catch((error: unknown) => {
+      throw answered ? error : unreadable();
+    });
+    if (!answered) throw unreadable();
     return models;
   } finally {
     watch.close();
