@@ -1,6 +1,7 @@
 // The home road: the latest releases, the app stacks and search, as a signed-out visitor.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { infoValue } from '../support/app-page.ts';
 import { collectPageErrors, launchChromium } from '../support/browser.ts';
 import { catalogueFacts, expectedPageTotals } from '../support/catalogue-facts.ts';
 import { serveAppWithDemo } from '../support/demo-app.ts';
@@ -78,21 +79,19 @@ it('opens an app page inside the current tab when a card is tapped', async () =>
   await openHome(page, services.appUrl);
   const first = latestCards(page).first();
   const name = await first.getByRole('heading').textContent();
+  const appId = await first.getAttribute('data-app');
+  expect(name && appId).toBeTruthy();
   await first.click();
   await page.waitForURL(/\/search\/app\/naddr1[0-9a-z]+$/);
-  expect(name).toBeTruthy();
+  // The tapped app's own page, not just some app page.
+  await page.getByRole('heading', { level: 1, name: name!, exact: true }).waitFor();
+  await expect.poll(() => infoValue(page, 'App ID').textContent()).toBe(appId);
 });
 
 it('shows the stacks strip, curated stacks first for a signed-out visitor, with "+N" for more than three apps', async () => {
   const facts = catalogueFacts(services);
   await openHome(page, services.appUrl);
-  if (facts.stacks.length === 0) {
-    // No public stack on the social relays: the strip keeps its skeleton.
-    await stacksSection(page).getByTestId('stacks-skeleton').waitFor();
-    await page.waitForTimeout(1_000);
-    expect(await stacksSection(page).getByTestId('stack-card').count()).toBe(0);
-    return;
-  }
+  expect(facts.stacks.length).toBeGreaterThan(0);
   const cards = stacksSection(page).getByTestId('stack-card');
   await cards.first().waitFor({ timeout: 15_000 });
   const shown = await cards.evaluateAll((all) =>

@@ -45,6 +45,9 @@ it.each([
   await page.getByRole('navigation', { name: 'Main navigation' }).waitFor();
 });
 
+/** The router's key of the current history entry. */
+const historyKey = (p: Page) => p.evaluate(() => (history.state as { key?: string } | null)?.key);
+
 it('keeps each tab its own page stack across tab switches and the browser back button', async () => {
   await openHome(page, services.appUrl);
   await searchBox(page).fill('kept text');
@@ -69,8 +72,10 @@ it('keeps each tab its own page stack across tab switches and the browser back b
   await expect.poll(() => path(page)).toBe('/profile');
   await page.goBack();
   await expect.poll(() => path(page)).toBe('/search');
+  const before = await historyKey(page);
   await page.goBack();
-  await page.waitForTimeout(300);
+  // The back is taken once the entry has changed; the app answers it in that same task.
+  await expect.poll(() => historyKey(page)).not.toBe(before);
   expect(path(page)).toBe('/search');
   expect(await searchBox(page).isVisible()).toBe(true);
 });
