@@ -26,12 +26,15 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          // A retry only detects: a test that passes on it is reported flaky and fails the run.
           retry: 1,
           environment: 'node',
           include: ['e2e/tests/**/*.e2e.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Each file starts its own demo world on free ports and its own Chromium, so files run
+          // side by side; four of them at once hold on an eight-core machine with the rest loaded.
+          maxWorkers: 4,
         },
       },
       {

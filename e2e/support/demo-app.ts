@@ -4,11 +4,13 @@ import { type DemoServices, startDemoServices } from '@halvex/demo';
 
 const DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 
+export type DemoApp = DemoServices & { appUrl: string };
+
 /**
  * The built app with the demo's relay (seeded with the sample catalogue) and file server, on free
  * loopback ports, its settings.json pointing at them.
  */
-export async function serveAppWithDemo(): Promise<DemoServices & { appUrl: string }> {
+export async function serveAppWithDemo(): Promise<DemoApp> {
   if (!existsSync(`${DIST}/index.html`)) {
     throw new Error('app/dist is missing: run `npm run build -w app` first');
   }
