@@ -16,9 +16,13 @@ mkdirSync(tmp, { recursive: true });
 const totals = { passed: 0, failed: 0, skipped: 0, flaky: 0 };
 const flakyTests = [];
 const failed = [];
+const took = (started) => `${Math.round((Date.now() - started) / 1000)} s`;
+
 function run(title, command, args) {
   console.log(`\n▶ ${title}`);
+  const started = Date.now();
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  console.log(`◀ ${title}: ${took(started)}`);
   if (result.status !== 0) {
     failed.push(title);
     totals.failed += 1;
@@ -30,6 +34,7 @@ function vitest(project, { flakyFails = false } = {}) {
   const out = `${tmp}/vitest-${project}.json`;
   rmSync(out, { force: true });
   console.log(`\n▶ tests: ${project}`);
+  const started = Date.now();
   const result = spawnSync(
     'npx',
     [
@@ -42,6 +47,7 @@ function vitest(project, { flakyFails = false } = {}) {
     ],
     { cwd: root, stdio: 'inherit', env: { ...process.env, HALVEX_COUNTS_FILE: out } },
   );
+  console.log(`◀ tests: ${project}: ${took(started)}`);
   let ok = result.status === 0;
   try {
     const counts = JSON.parse(readFileSync(out, 'utf8'));
