@@ -1,6 +1,6 @@
 // A Vitest reporter that writes one project's counts to the file named by HALVEX_COUNTS_FILE:
-// passed, failed, skipped, and the tests that passed only on a retry, by name. Vitest's own JSON
-// report says nothing about retries.
+// passed, failed, skipped, and the tests that passed only on a retry, by name, with what their
+// failed attempts said. Vitest's own JSON report says nothing about retries.
 import { writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
 
@@ -10,7 +10,7 @@ export default class CountsReporter {
   }
 
   onTestRunEnd(testModules, unhandledErrors) {
-    const counts = { passed: 0, failed: 0, skipped: 0, flaky: [], brokenFiles: 0 };
+    const counts = { passed: 0, failed: 0, skipped: 0, flaky: [], flakyErrors: [], brokenFiles: 0 };
     for (const module of testModules) {
       const file = relative(this.root, module.moduleId);
       let tests = 0;
@@ -20,7 +20,12 @@ export default class CountsReporter {
         if (state === 'passed') counts.passed += 1;
         else if (state === 'failed') counts.failed += 1;
         else counts.skipped += 1;
-        if (test.diagnostic()?.flaky) counts.flaky.push(`${file} > ${test.fullName}`);
+        if (test.diagnostic()?.flaky) {
+          counts.flaky.push(`${file} > ${test.fullName}`);
+          // What the failed attempts said, first line each: the lead to the fault.
+          const errors = test.result().errors ?? [];
+          counts.flakyErrors.push(errors.map((e) => String(e.message).split('\n')[0]));
+        }
       }
       // A file that fails to load, or fails in a hook around all its tests, counts as a failure
       // even when none of its tests failed.

@@ -56,6 +56,10 @@ function vitest(project, { flakyFails = false } = {}) {
     totals.failed += counts.failed;
     totals.skipped += counts.skipped;
     flakyTests.push(...counts.flaky.map((name) => `${project}: ${name}`));
+    counts.flaky.forEach((name, i) => {
+      console.log(`flaky: ${project}: ${name}`);
+      for (const error of counts.flakyErrors[i] ?? []) console.log(`  failed first with: ${error}`);
+    });
     if (!ok && counts.failed === 0) totals.failed += 1;
     if (flakyFails && counts.flaky.length > 0) ok = false;
   } catch {
