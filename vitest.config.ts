@@ -61,6 +61,9 @@ export default defineConfig({
           expect: { poll: { timeout: 15_000 } },
           // A retry only detects: a test that passes on it is named flaky in the closing line.
           retry: 2,
+          // Eight files side by side, whatever the core count: more only lengthens each step on a
+          // loaded machine, which is where tests time out.
+          maxWorkers: 8,
           browser: {
             enabled: true,
             headless: true,
