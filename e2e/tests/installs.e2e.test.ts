@@ -380,11 +380,12 @@ describe('downloads', () => {
   });
 
   it('cancels a download and deletes its partial file', async () => {
-    const file = publish('com.demo.cancel', { behaviour: 'slow', size: 3 * 1024 * 1024 });
+    // A stalling server: the download holds its first bytes and cannot finish before the cancel.
+    const file = publish('com.demo.cancel', { behaviour: 'stall' });
     const page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.cancel', id), file.id);
     await page.waitForFunction(
-      () => Number(window.halvexInstalls.operations()['com.demo.cancel']?.progress) > 0.05,
+      () => Number(window.halvexInstalls.operations()['com.demo.cancel']?.progress) > 0,
     );
     const path = `/documents/${file.apk.sha256}.apk`;
     expect(await page.evaluate((name) => window.halvexInstalls.fileExists(name), path)).toBe(true);
