@@ -28,12 +28,15 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          // A retry only detects: a test that passes on it is reported flaky and fails the run.
           retry: 1,
           environment: 'node',
           include: ['e2e/tests/**/*.e2e.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Each file starts its own demo world on free ports and its own Chromium, so files run
+          // side by side; four of them at once hold on an eight-core machine with the rest loaded.
+          maxWorkers: 4,
         },
       },
       {
@@ -53,13 +56,16 @@ export default defineConfig({
             'app/test/**/*.browser.test.{ts,tsx}',
             'packages/*/test/**/*.browser.test.{ts,tsx}',
           ],
-          testTimeout: 20_000,
-          // Component tests wait on real relays, wallets and dialog transitions; under a full
-          // parallel run those steps take longer than the one-second default.
-          expect: { poll: { timeout: 5_000 } },
-          // A test that fails once is run again and reported as flaky, not lost; one that fails
-          // every time still fails.
+          testTimeout: 60_000,
+          // Component tests wait on real relays, storage workers, signers and dialog transitions;
+          // on a loaded machine running every file side by side a step can take several seconds.
+          // A bound, not a wait: each check ends as soon as its state is there.
+          expect: { poll: { timeout: 15_000 } },
+          // A retry only detects: a test that passes on it is named flaky in the closing line.
           retry: 2,
+          // Eight files side by side, whatever the core count: more only lengthens each step on a
+          // loaded machine, which is where tests time out.
+          maxWorkers: 8,
           browser: {
             enabled: true,
             headless: true,

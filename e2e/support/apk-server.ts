@@ -6,17 +6,20 @@ type Behaviour =
   | 'normal'
   /** Sent in small chunks with pauses between them. */
   | 'slow'
-  /** A request without Range gets about half the bytes, then the connection drops. */
+  /** A request without Range gets about half the bytes, then the connection drops on `drop`. */
   | 'drop'
   /** The headers and a first chunk, then nothing more until the client gives up. */
   | 'stall'
-  /** The first request drops after about half the bytes; Range is ignored: always all of it. */
+  /** The first request gets about half the bytes and drops on `drop`; Range is ignored. */
   | 'drop-once-no-range';
 
 interface Route {
   readonly bytes: Uint8Array;
   readonly behaviour: Behaviour;
   readonly contentType: string;
+  /** Settles when the test drops the half-served connection. */
+  readonly dropped: Promise<void>;
+  readonly drop: () => void;
 }
 
 export interface ApkServer {
@@ -24,6 +27,11 @@ export interface ApkServer {
   /** Requests by path, each with its Range header or none. */
   readonly requests: { path: string; range: string | undefined }[];
   serve(path: string, bytes: Uint8Array, behaviour?: Behaviour, contentType?: string): void;
+  /**
+   * Drops the connection a dropping path holds half-served. The test calls it once the client
+   * has bytes of its own, so that its next request has something to resume from.
+   */
+  drop(path: string): void;
   close(): Promise<void>;
 }
 
@@ -53,7 +61,7 @@ export async function startApkServer(): Promise<ApkServer> {
       res.writeHead(404, cors).end('Not found');
       return;
     }
-    const { bytes, behaviour, contentType } = route;
+    const { bytes, behaviour, contentType, dropped } = route;
     const served = requests.filter((request) => request.path === path).length;
     const match =
       behaviour === 'drop-once-no-range' ? null : /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
@@ -72,7 +80,7 @@ export async function startApkServer(): Promise<ApkServer> {
     });
     if ((behaviour === 'drop' && !match) || (behaviour === 'drop-once-no-range' && served === 1)) {
       res.write(body.subarray(0, Math.floor(body.length / 2)));
-      await sleep(50);
+      await dropped;
       res.destroy();
       return;
     }
@@ -102,7 +110,14 @@ export async function startApkServer(): Promise<ApkServer> {
       behaviour = 'normal',
       contentType = 'application/vnd.android.package-archive',
     ) {
-      routes.set(path, { bytes, behaviour, contentType });
+      let drop = () => {};
+      const dropped = new Promise<void>((resolve) => {
+        drop = resolve;
+      });
+      routes.set(path, { bytes, behaviour, contentType, dropped, drop });
+    },
+    drop(path) {
+      routes.get(path)?.drop();
     },
     close: () =>
       new Promise((resolve) => {

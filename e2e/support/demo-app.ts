@@ -4,14 +4,14 @@ import { type DemoServices, startDemoServices } from '@halvex/demo';
 
 const DIST = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 
+export type DemoApp = DemoServices & { appUrl: string };
+
 /**
  * The built app with the demo's relay (seeded with the sample catalogue) and file server, on free
  * loopback ports, its settings.json pointing at them; the catalogue and social relays on the
  * strict profile when asked.
  */
-export async function serveAppWithDemo(
-  options: { strictRelays?: boolean } = {},
-): Promise<DemoServices & { appUrl: string }> {
+export async function serveAppWithDemo(options: { strictRelays?: boolean } = {}): Promise<DemoApp> {
   if (!existsSync(`${DIST}/index.html`)) {
     throw new Error('app/dist is missing: run `npm run build:stories -w app` first');
   }

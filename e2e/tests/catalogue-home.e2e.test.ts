@@ -1,9 +1,10 @@
 // The home road: the latest releases, the app stacks and search, as a signed-out visitor.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { collectPageErrors, launchChromium } from '../support/browser.ts';
+import type { Page } from 'playwright-core';
+import { beforeEach, expect, it } from 'vitest';
+import { infoValue } from '../support/app-page.ts';
+import { collectPageErrors } from '../support/browser.ts';
 import { catalogueFacts, expectedPageTotals } from '../support/catalogue-facts.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import { useDemoWorld } from '../support/demo-world.ts';
 import {
   latestCards,
   latestSection,
@@ -14,49 +15,33 @@ import {
   stacksSection,
 } from '../support/home-page.ts';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-let context: BrowserContext;
-let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  browser = await launchChromium();
+const world = useDemoWorld({
+  context: { viewport: { width: 420, height: 700 } },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 420, height: 700 } });
-  page = await context.newPage();
-  errors = collectPageErrors(page);
-});
-
-afterEach(async () => {
-  await context?.close();
+beforeEach(() => {
+  errors = collectPageErrors(world.page);
 });
 
 const shownIds = (p: Page) =>
   latestCards(p).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-app')));
 
 it('lands on /search and pages the latest releases ten at a time to the end', async () => {
-  const facts = catalogueFacts(services);
-  await openHome(page, services.appUrl);
-  expect(new URL(page.url()).pathname).toBe('/search');
+  const facts = catalogueFacts(world.services);
+  await openHome(world.page, world.services.appUrl);
+  expect(new URL(world.page.url()).pathname).toBe('/search');
   const totals = expectedPageTotals(facts.listedIds.length);
-  await expect.poll(() => latestCards(page).count()).toBe(totals[0]);
+  await expect.poll(() => latestCards(world.page).count()).toBe(totals[0]);
   for (const total of totals.slice(1)) {
-    await scrollHomeToEnd(page);
-    await expect.poll(() => latestCards(page).count(), { timeout: 15_000 }).toBe(total);
+    await scrollHomeToEnd(world.page);
+    await expect.poll(() => latestCards(world.page).count(), { timeout: 15_000 }).toBe(total);
   }
-  await scrollHomeToEnd(page);
-  await latestSection(page).getByText('No more apps to load').waitFor({ timeout: 15_000 });
+  await scrollHomeToEnd(world.page);
+  await latestSection(world.page).getByText('No more apps to load').waitFor({ timeout: 15_000 });
 
-  const ids = await shownIds(page);
+  const ids = await shownIds(world.page);
   expect([...ids].sort()).toEqual([...facts.listedIds].sort());
   // Apps created in the same second, at a page's edge among them, each appear exactly once.
   for (const id of facts.sharedSecondIds)
@@ -68,32 +53,28 @@ it('lands on /search and pages the latest releases ten at a time to the end', as
   // Icons: a missing or unusable address shows the apps icon, a failing one the broken image.
   for (const { id, icon } of facts.iconKinds) {
     if (icon === 'loads') continue;
-    const card = latestSection(page).locator(`[data-app="${id}"]`).first();
+    const card = latestSection(world.page).locator(`[data-app="${id}"]`).first();
     await card.scrollIntoViewIfNeeded();
     await card.getByTestId(icon === 'none' ? 'app-icon-none' : 'app-icon-broken').waitFor();
   }
 });
 
 it('opens an app page inside the current tab when a card is tapped', async () => {
-  await openHome(page, services.appUrl);
-  const first = latestCards(page).first();
-  const name = await first.getByRole('heading').textContent();
+  await openHome(world.page, world.services.appUrl);
+  const first = latestCards(world.page).first();
+  const appId = await first.getAttribute('data-app');
+  expect(appId).toBeTruthy();
   await first.click();
-  await page.waitForURL(/\/search\/app\/naddr1[0-9a-z]+$/);
-  expect(name).toBeTruthy();
+  await world.page.waitForURL(/\/search\/app\/naddr1[0-9a-z]+$/);
+  // The tapped app's own page, not just some app page.
+  await expect.poll(() => infoValue(world.page, 'App ID').textContent()).toBe(appId);
 });
 
 it('shows the stacks strip, curated stacks first for a signed-out visitor, with "+N" for more than three apps', async () => {
-  const facts = catalogueFacts(services);
-  await openHome(page, services.appUrl);
-  if (facts.stacks.length === 0) {
-    // No public stack on the social relays: the strip keeps its skeleton.
-    await stacksSection(page).getByTestId('stacks-skeleton').waitFor();
-    await page.waitForTimeout(1_000);
-    expect(await stacksSection(page).getByTestId('stack-card').count()).toBe(0);
-    return;
-  }
-  const cards = stacksSection(page).getByTestId('stack-card');
+  const facts = catalogueFacts(world.services);
+  await openHome(world.page, world.services.appUrl);
+  expect(facts.stacks.length).toBeGreaterThan(0);
+  const cards = stacksSection(world.page).getByTestId('stack-card');
   await cards.first().waitFor({ timeout: 15_000 });
   const shown = await cards.evaluateAll((all) =>
     all.map((card) => card.getAttribute('data-stack')),
@@ -104,22 +85,22 @@ it('shows the stacks strip, curated stacks first for a signed-out visitor, with 
   expect(lead.every((id) => curated.includes(id ?? ''))).toBe(true);
   for (const stack of facts.stacks) {
     if (!shown.includes(stack.identifier)) continue;
-    const card = stacksSection(page).locator(`[data-stack="${stack.identifier}"]`);
+    const card = stacksSection(world.page).locator(`[data-stack="${stack.identifier}"]`);
     if (stack.appCount > 3) await card.getByText(`+${stack.appCount - 3}`).waitFor();
     else expect(await card.getByText(/^\+\d+$/).count()).toBe(0);
   }
 });
 
 it('searches only with more than two characters, shows skeletons, then results or "No results found"', async () => {
-  await openHome(page, services.appUrl);
-  const box = searchBox(page);
+  await openHome(world.page, world.services.appUrl);
+  const box = searchBox(world.page);
   await box.fill(' ab ');
   await box.press('Enter');
-  expect(await resultsSection(page).count()).toBe(0);
+  expect(await resultsSection(world.page).count()).toBe(0);
   await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true);
 
   // The skeletons may be gone by the time a test looks, so the page notes when they appear.
-  await page.evaluate(() => {
+  await world.page.evaluate(() => {
     const seen = { skeletons: 0 };
     (window as unknown as { seen: typeof seen }).seen = seen;
     new MutationObserver(() => {
@@ -130,14 +111,14 @@ it('searches only with more than two characters, shows skeletons, then results o
   });
   await box.fill('Trail');
   await box.press('Enter');
-  await resultsSection(page).getByTestId('app-card').first().waitFor();
+  await resultsSection(world.page).getByTestId('app-card').first().waitFor();
   expect(
-    await page.evaluate(
+    await world.page.evaluate(
       () => (window as unknown as { seen: { skeletons: number } }).seen.skeletons,
     ),
   ).toBe(2);
   await expect(
-    resultsSection(page)
+    resultsSection(world.page)
       .getByRole('heading', { name: /Trail Map/ })
       .count(),
   ).resolves.toBe(1);
@@ -145,24 +126,24 @@ it('searches only with more than two characters, shows skeletons, then results o
   // Emptying the field by hand keeps the results; the clear button goes with the text.
   await box.fill('');
   expect(
-    await resultsSection(page)
+    await resultsSection(world.page)
       .getByRole('heading', { name: /Trail Map/ })
       .count(),
   ).toBe(1);
-  expect(await page.getByRole('button', { name: 'Clear search' }).count()).toBe(0);
+  expect(await world.page.getByRole('button', { name: 'Clear search' }).count()).toBe(0);
 
   // A new answer brings the top of the page back into view.
-  await scrollHomeToEnd(page);
-  const scroller = page.getByTestId('home-scroll');
+  await scrollHomeToEnd(world.page);
+  const scroller = world.page.getByTestId('home-scroll');
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await box.fill('zzqqxx');
   await box.press('Enter');
-  await resultsSection(page).getByText('No results found').waitFor();
+  await resultsSection(world.page).getByText('No results found').waitFor();
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
-  await resultsSection(page).getByText('No apps found for "zzqqxx"').waitFor();
+  await resultsSection(world.page).getByText('No apps found for "zzqqxx"').waitFor();
 
-  await page.getByRole('button', { name: 'Clear search' }).click();
-  expect(await resultsSection(page).count()).toBe(0);
+  await world.page.getByRole('button', { name: 'Clear search' }).click();
+  expect(await resultsSection(world.page).count()).toBe(0);
   expect(await box.inputValue()).toBe('');
 });
 
@@ -172,17 +153,17 @@ it('holds a search made while the app still starts until the storage is ready, t
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route('**/settings.json', async (route) => {
+  await world.page.route('**/settings.json', async (route) => {
     await held;
     await route.continue();
   });
-  await page.goto(services.appUrl);
-  await searchBox(page).fill('Trail');
-  await searchBox(page).press('Enter');
-  await resultsSection(page).getByTestId('app-card-skeleton').first().waitFor();
+  await world.page.goto(world.services.appUrl);
+  await searchBox(world.page).fill('Trail');
+  await searchBox(world.page).press('Enter');
+  await resultsSection(world.page).getByTestId('app-card-skeleton').first().waitFor();
   release();
-  await resultsSection(page)
+  await resultsSection(world.page)
     .getByRole('heading', { name: /Trail Map/ })
     .waitFor({ timeout: 20_000 });
-  expect(await resultsSection(page).getByText('Search Error').count()).toBe(0);
+  expect(await resultsSection(world.page).getByText('Search Error').count()).toBe(0);
 });

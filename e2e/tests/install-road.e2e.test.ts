@@ -2,45 +2,24 @@
 // app, trust its publisher, watch the download, answer the device, open it; and the faults the
 // screens show for the demo's broken files.
 import { DOWNGRADE_APP_ID, demoKeys, FAULT_APP_IDS, UPDATE_APP_ID } from '@halvex/demo';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { appPath, openAppPage } from '../support/app-page.ts';
-import { launchChromium } from '../support/browser.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import { useDemoWorld } from '../support/demo-world.ts';
 import { openHome, resultsSection, searchBox, tab } from '../support/home-page.ts';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  browser = await launchChromium();
+const world = useDemoWorld({
+  context: { viewport: { width: 420, height: 800 } },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 420, height: 800 } });
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-const installBar = () => page.getByTestId('install-bar');
+const installBar = () => world.page.getByTestId('install-bar');
 const barButton = (name: string | RegExp) =>
   installBar().getByRole('button', { name, exact: typeof name === 'string' });
 const deviceButton = (name: string) =>
-  page.getByTestId('device-dialog').getByRole('button', { name, exact: true });
-const trustDialog = () => page.getByRole('dialog', { name: 'Trust this app?' });
-const toast = () => page.getByRole('alert');
-const approveSigner = () => page.getByRole('button', { name: 'Approve', exact: true }).click();
+  world.page.getByTestId('device-dialog').getByRole('button', { name, exact: true });
+const trustDialog = () => world.page.getByRole('dialog', { name: 'Trust this app?' });
+const toast = () => world.page.getByRole('alert');
+const approveSigner = () =>
+  world.page.getByRole('button', { name: 'Approve', exact: true }).click();
 
 /** Trusts the publisher for this install in the dialog, permanently or not. */
 async function trust(always: boolean) {
@@ -51,14 +30,16 @@ async function trust(always: boolean) {
 
 describe('the install road', () => {
   it('finds, trusts, downloads, installs and opens an app', async () => {
-    await openHome(page, services.appUrl);
-    await searchBox(page).fill('Lantern');
-    await searchBox(page).press('Enter');
-    await resultsSection(page)
+    await openHome(world.page, world.services.appUrl);
+    await searchBox(world.page).fill('Lantern');
+    await searchBox(world.page).press('Enter');
+    await resultsSection(world.page)
       .getByRole('heading', { name: /Lantern/ })
       .first()
       .click();
-    await page.getByRole('heading', { level: 1, name: 'Lantern' }).waitFor({ timeout: 30_000 });
+    await world.page
+      .getByRole('heading', { level: 1, name: 'Lantern' })
+      .waitFor({ timeout: 30_000 });
 
     await barButton('Install').click();
     await trustDialog().waitFor({ timeout: 20_000 });
@@ -74,7 +55,7 @@ describe('the install road', () => {
       .poll(() => trustDialog().textContent(), { timeout: 20_000 })
       .toMatch(/and others follow .* on Nostr\./);
     // A slow line, so the progress shows.
-    const cdp = await context.newCDPSession(page);
+    const cdp = await world.context.newCDPSession(world.page);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
@@ -101,26 +82,26 @@ describe('the install road', () => {
 
     // The publisher is trusted now: another of their apps installs without the question.
     const timer = appPath(demoKeys.publishers.lumen.pubkey, 'org.lumenlabs.timer');
-    await openAppPage(page, services.appUrl, timer, 'Kitchen Timer');
+    await openAppPage(world.page, world.services.appUrl, timer, 'Kitchen Timer');
     await barButton('Install').click();
     await deviceButton('Install').click();
     await barButton('Open').waitFor({ timeout: 20_000 });
     expect(await trustDialog().count()).toBe(0);
 
     // Both are up to date now, in the updates tab.
-    await tab(page, 'Updates').click();
-    const upToDate = page.getByRole('region', { name: 'Up to date' });
+    await tab(world.page, 'Updates').click();
+    const upToDate = world.page.getByRole('region', { name: 'Up to date' });
     for (const name of [/^Lantern/, /^Kitchen Timer/]) {
       await upToDate.getByRole('heading', { name }).first().waitFor({ timeout: 20_000 });
     }
   });
 
   it('updates an installed app from the updates tab', async () => {
-    await openHome(page, services.appUrl);
-    await tab(page, 'Updates').click();
-    const updates = page
+    await openHome(world.page, world.services.appUrl);
+    await tab(world.page, 'Updates').click();
+    const updates = world.page
       .getByRole('region', { name: 'Updates' })
-      .or(page.getByRole('region', { name: 'Manual Updates' }));
+      .or(world.page.getByRole('region', { name: 'Manual Updates' }));
     const card = updates.locator(`[data-app="${UPDATE_APP_ID}"]`);
     await card.waitFor({ timeout: 30_000 });
     // An installed app asks no trust: only the device asks, for its permission and to install.
@@ -130,7 +111,7 @@ describe('the install road', () => {
     await allow.or(update).waitFor({ timeout: 20_000 });
     if (await allow.count()) await allow.click();
     await update.click();
-    await page
+    await world.page
       .getByRole('region', { name: 'Up to date' })
       .locator(`[data-app="${UPDATE_APP_ID}"]`)
       .waitFor({ timeout: 20_000 });
@@ -139,13 +120,13 @@ describe('the install road', () => {
 
 describe('faults on the screens', () => {
   const open = (appId: string, name: string | RegExp) => {
-    const event = services.catalogue.events.find(
+    const event = world.services.catalogue.events.find(
       (item) => item.kind === 32267 && item.tags.some((t) => t[0] === 'd' && t[1] === appId),
     );
     if (event === undefined) throw new Error(`No app ${appId}`);
-    return page
-      .goto(services.appUrl + appPath(event.pubkey, appId))
-      .then(() => page.getByRole('heading', { level: 1, name }).waitFor({ timeout: 30_000 }));
+    return world.page
+      .goto(world.services.appUrl + appPath(event.pubkey, appId))
+      .then(() => world.page.getByRole('heading', { level: 1, name }).waitFor({ timeout: 30_000 }));
   };
 
   it('tells, for a listing the catalogue relay made, that it did not develop the app', async () => {
@@ -196,7 +177,7 @@ describe('faults on the screens', () => {
       .poll(() => toast().textContent(), { timeout: 10_000 })
       .toContain('Certificate mismatch');
     await barButton('Force update').click();
-    const dialog = page.getByRole('dialog', { name: 'Certificate Mismatch' });
+    const dialog = world.page.getByRole('dialog', { name: 'Certificate Mismatch' });
     await dialog.waitFor();
     const text = (await dialog.textContent()) ?? '';
     expect(text).toContain('Update (2.0.0)');

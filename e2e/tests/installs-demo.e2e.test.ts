@@ -1,53 +1,36 @@
 // Installs of the demo world's apps in Chromium, through the web device: its seeded registry,
 // its served files and each of their faults.
 import { DOWNGRADE_APP_ID, FAULT_APP_IDS, FULL_APP_ID, UPDATE_APP_ID } from '@halvex/demo';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/browser.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDemoWorld } from '../support/demo-world.ts';
 import { openWithHarness } from '../support/install-harness.ts';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  browser = await launchChromium();
+const world = useDemoWorld({
+  each: 'context',
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-type EventMap = (typeof services.catalogue.events)[number];
+type EventMap = (typeof world.services.catalogue.events)[number];
 const tag = (event: EventMap, name: string) => event.tags.find((entry) => entry[0] === name)?.[1];
 
 /** The first file of the app's newest release, as its publisher signed it. */
 function latestFile(appId: string): EventMap {
-  const releases = services.catalogue.events
+  const releases = world.services.catalogue.events
     .filter((event) => event.kind === 30063 && tag(event, 'd')?.startsWith(`${appId}@`))
     .sort((a, b) => b.created_at - a.created_at);
   const fileId = releases[0] && tag(releases[0], 'e');
-  const file = services.catalogue.events.find((event) => event.id === fileId);
+  const file = world.services.catalogue.events.find((event) => event.id === fileId);
   if (file === undefined) throw new Error(`No file for ${appId}`);
   return file;
 }
 
 /** An app of the catalogue that the device does not have and whose file is sound. */
 function freshApp(): string {
-  const installed = new Set(services.catalogue.devicePackages.map((entry) => entry.packageId));
+  const installed = new Set(
+    world.services.catalogue.devicePackages.map((entry) => entry.packageId),
+  );
   const faulty = new Set(Object.values(FAULT_APP_IDS));
-  const candidate = services.catalogue.events.find((event) => {
+  const candidate = world.services.catalogue.events.find((event) => {
     if (event.kind !== 32267) return false;
     const id = tag(event, 'd') as string;
     if (installed.has(id) || faulty.has(id)) return false;
@@ -62,7 +45,7 @@ function freshApp(): string {
 }
 
 async function started(page: Page, appIds: string[]): Promise<Page> {
-  await openWithHarness(page, services.appUrl);
+  await openWithHarness(page, world.services.appUrl);
   const files = appIds.map(latestFile);
   await page.evaluate((options) => window.halvexInstalls.start(options), {
     files,
@@ -98,9 +81,9 @@ const registryEntry = (page: Page, appId: string) =>
 
 describe('the demo world', () => {
   it('seeds the registry with the demo packages', async () => {
-    const page = await started(await context.newPage(), []);
+    const page = await started(await world.context.newPage(), []);
     const installed = await page.evaluate(() => window.halvexInstalls.installed());
-    for (const entry of services.catalogue.devicePackages) {
+    for (const entry of world.services.catalogue.devicePackages) {
       expect(installed[entry.packageId]).toMatchObject({
         versionName: entry.versionName,
         versionCode: entry.versionCode,
@@ -112,7 +95,7 @@ describe('the demo world', () => {
 
   it('installs an app and updates another', async () => {
     const fresh = freshApp();
-    const page = await started(await context.newPage(), [fresh, UPDATE_APP_ID]);
+    const page = await started(await world.context.newPage(), [fresh, UPDATE_APP_ID]);
     await download(page, fresh);
     await answerDialog(page, 'Install');
     await waitForOperation(page, fresh, null);
@@ -128,7 +111,7 @@ describe('the demo world', () => {
   });
 
   it('refuses the downgrade app', async () => {
-    const page = await started(await context.newPage(), [DOWNGRADE_APP_ID]);
+    const page = await started(await world.context.newPage(), [DOWNGRADE_APP_ID]);
     await download(page, DOWNGRADE_APP_ID);
     const failed = await waitForOperation(page, DOWNGRADE_APP_ID, 'OperationFailed');
     expect(String(failed?.message)).toContain('INSTALL_FAILED_VERSION_DOWNGRADE');
@@ -140,7 +123,7 @@ describe('the demo world', () => {
     ['missing', 'downloadFailed', 'File not found (404)'],
   ] as const)('fails the %s file with its message', async (fault, kind, message) => {
     const appId = FAULT_APP_IDS[fault];
-    const page = await started(await context.newPage(), [appId]);
+    const page = await started(await world.context.newPage(), [appId]);
     await download(page, appId);
     const failed = await waitForOperation(page, appId, 'OperationFailed');
     expect(failed).toMatchObject({ kind });
@@ -149,7 +132,7 @@ describe('the demo world', () => {
 
   it.each(['url-missing', 'drop-first'] as const)('installs the %s file', async (fault) => {
     const appId = FAULT_APP_IDS[fault];
-    const page = await started(await context.newPage(), [appId]);
+    const page = await started(await world.context.newPage(), [appId]);
     await download(page, appId);
     await answerDialog(page, 'Install');
     await waitForOperation(page, appId, null);
@@ -158,7 +141,7 @@ describe('the demo world', () => {
 
   it('pauses and resumes the slow file', async () => {
     const appId = FAULT_APP_IDS.slow;
-    const page = await started(await context.newPage(), [appId]);
+    const page = await started(await world.context.newPage(), [appId]);
     await download(page, appId);
     await page.evaluate((id) => window.halvexInstalls.pauseAfter(id, 0.02), appId);
     await waitForOperation(page, appId, 'DownloadPaused');
@@ -170,7 +153,7 @@ describe('the demo world', () => {
 
   it('fails the rotated certificate and installs it after the force update', async () => {
     const appId = FAULT_APP_IDS['certificate-mismatch'];
-    const page = await started(await context.newPage(), [appId]);
+    const page = await started(await world.context.newPage(), [appId]);
     await download(page, appId);
     const failed = await waitForOperation(page, appId, 'OperationFailed');
     expect(failed).toMatchObject({ kind: 'certMismatch' });
@@ -179,7 +162,9 @@ describe('the demo world', () => {
     await answerDialog(page, 'Install');
     expect(await force).toBe('ok');
     await waitForOperation(page, appId, null);
-    const before = services.catalogue.devicePackages.find((entry) => entry.packageId === appId);
+    const before = world.services.catalogue.devicePackages.find(
+      (entry) => entry.packageId === appId,
+    );
     const after = await registryEntry(page, appId);
     expect(after?.certificateHash).not.toBe(before?.certificateHash);
   });

@@ -1,37 +1,24 @@
 // Installs in Chromium through the real web device: downloads into OPFS, streaming checks,
 // the registry in IndexedDB and the device's own dialogs.
 import { finalizeEvent, generateSecretKey, type NostrEvent } from 'nostr-tools';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { type ApkFile, apkFile, CERT_A, CERT_B } from '../support/apk-files.ts';
 import { type ApkServer, startApkServer } from '../support/apk-server.ts';
-import { launchChromium } from '../support/browser.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import { useDemoWorld } from '../support/demo-world.ts';
 import { openWithHarness } from '../support/install-harness.ts';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
 let files: ApkServer;
-let context: BrowserContext;
 
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  files = await startApkServer();
-  browser = await launchChromium();
+const world = useDemoWorld({
+  each: 'context',
+  prepare: async () => {
+    files = await startApkServer();
+  },
 });
 
 afterAll(async () => {
-  await browser?.close();
   await files?.close();
-  await services?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 const SEED = [
@@ -104,7 +91,7 @@ async function started(
   published: Published[],
   { grant = true, requestTimeoutMs }: { grant?: boolean; requestTimeoutMs?: number } = {},
 ): Promise<Page> {
-  await openWithHarness(page, services.appUrl, {
+  await openWithHarness(page, world.services.appUrl, {
     downloadBase: `${files.url}/base/`,
     devicePackages: SEED,
   });
@@ -119,6 +106,14 @@ async function started(
 
 const operation = (page: Page, appId: string) =>
   page.evaluate((id) => window.halvexInstalls.operations()[id] ?? null, appId);
+
+/** Waits until the app's download has stored a part of the half the server sends first. */
+async function holdsBytes(page: Page, appId: string) {
+  await page.waitForFunction(
+    (id) => Number(window.halvexInstalls.operations()[id]?.progress) > 0.2,
+    appId,
+  );
+}
 
 async function waitForOperation(page: Page, appId: string, type: string | null, timeout = 20_000) {
   await page.waitForFunction(
@@ -145,7 +140,7 @@ const registryEntry = (page: Page, appId: string) =>
 describe('installing', () => {
   it('downloads, verifies and installs an app, then uninstalls it', async () => {
     const file = publish('com.demo.fresh');
-    const page = await started(await context.newPage(), [file]);
+    const page = await started(await world.context.newPage(), [file]);
     expect(
       await page.evaluate((id) => window.halvexInstalls.download('com.demo.fresh', id), file.id),
     ).toBe(true);
@@ -180,7 +175,7 @@ describe('installing', () => {
 
   it('waits for the user after a cancelled install, and installs on a retry', async () => {
     const file = publish('com.demo.retry');
-    const page = await started(await context.newPage(), [file]);
+    const page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.retry', id), file.id);
     await answerDialog(page, 'Cancel');
     await waitForOperation(page, 'com.demo.retry', 'AwaitingUserAction');
@@ -194,7 +189,7 @@ describe('installing', () => {
 
   it('updates a seeded app signed with the same certificate', async () => {
     const file = publish('com.demo.update', { versionCode: 3 });
-    const page = await started(await context.newPage(), [file]);
+    const page = await started(await world.context.newPage(), [file]);
     expect(
       await page.evaluate(() => window.halvexInstalls.installed()['com.demo.update']),
     ).toMatchObject({
@@ -208,7 +203,7 @@ describe('installing', () => {
 
   it('asks for the unknown-sources permission first', async () => {
     const file = publish('com.demo.permission');
-    const page = await started(await context.newPage(), [file], { grant: false });
+    const page = await started(await world.context.newPage(), [file], { grant: false });
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.permission', id), file.id);
     await answerDialog(page, 'Allow');
     await answerDialog(page, 'Install');
@@ -218,7 +213,7 @@ describe('installing', () => {
 
   it('waits for the permission when it is denied', async () => {
     const file = publish('com.demo.denied');
-    const page = await started(await context.newPage(), [file], { grant: false });
+    const page = await started(await world.context.newPage(), [file], { grant: false });
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.denied', id), file.id);
     await answerDialog(page, 'Deny');
     const failed = await waitForOperation(page, 'com.demo.denied', 'OperationFailed');
@@ -243,7 +238,7 @@ describe('refusals', () => {
     ],
   ])('fails %s with its message', async (_name, tags, kind, message) => {
     const file = publish('com.demo.broken', { tags });
-    const page = await started(await context.newPage(), [file]);
+    const page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.broken', id), file.id);
     const failed = await waitForOperation(page, 'com.demo.broken', 'OperationFailed');
     expect(failed).toMatchObject({ kind });
@@ -253,7 +248,7 @@ describe('refusals', () => {
 
   it('refuses a file of another package as invalid', async () => {
     const file = publish('com.demo.other');
-    const page = await started(await context.newPage(), [file]);
+    const page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.claimed', id), file.id);
     const failed = await waitForOperation(page, 'com.demo.claimed', 'OperationFailed');
     expect(failed).toMatchObject({ kind: 'invalidFile' });
@@ -261,7 +256,7 @@ describe('refusals', () => {
 
   it('fails a certificate mismatch and recovers through the force update', async () => {
     const file = publish('com.demo.update', { certificateHash: CERT_B });
-    const page = await started(await context.newPage(), [file]);
+    const page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.update', id), file.id);
     const failed = await waitForOperation(page, 'com.demo.update', 'OperationFailed');
     expect(failed).toMatchObject({ kind: 'certMismatch' });
@@ -279,7 +274,7 @@ describe('refusals', () => {
 
   it('refuses a lower version than the installed one', async () => {
     const file = publish('com.demo.update', { versionCode: 0 });
-    const page = await started(await context.newPage(), [file]);
+    const page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.update', id), file.id);
     const failed = await waitForOperation(page, 'com.demo.update', 'OperationFailed');
     expect(String(failed?.message)).toContain('INSTALL_FAILED_VERSION_DOWNGRADE');
@@ -289,7 +284,7 @@ describe('refusals', () => {
 describe('downloads', () => {
   it('falls back to the download base after a 404', async () => {
     const file = publish('com.demo.fallback', { at: 'base' });
-    const page = await started(await context.newPage(), [file]);
+    const page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.fallback', id), file.id);
     await answerDialog(page, 'Install');
     await waitForOperation(page, 'com.demo.fallback', null);
@@ -300,7 +295,7 @@ describe('downloads', () => {
 
   it('fails when the file is missing at the fallback too', async () => {
     const file = publish('com.demo.gone', { at: 'nowhere' });
-    const page = await started(await context.newPage(), [file]);
+    const page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.gone', id), file.id);
     const failed = await waitForOperation(page, 'com.demo.gone', 'OperationFailed');
     expect(failed).toMatchObject({ kind: 'downloadFailed', message: 'File not found (404)' });
@@ -308,8 +303,10 @@ describe('downloads', () => {
 
   it('resumes with a range request after the server drops the connection', async () => {
     const file = publish('com.demo.drop', { behaviour: 'drop', size: 2 * 1024 * 1024 });
-    const page = await started(await context.newPage(), [file]);
+    const page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.drop', id), file.id);
+    await holdsBytes(page, 'com.demo.drop');
+    files.drop(file.path);
     await answerDialog(page, 'Install');
     await waitForOperation(page, 'com.demo.drop', null);
     const ranges = files.requests
@@ -324,8 +321,10 @@ describe('downloads', () => {
       behaviour: 'drop-once-no-range',
       size: 2 * 1024 * 1024,
     });
-    const page = await started(await context.newPage(), [file]);
+    const page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.norange', id), file.id);
+    await holdsBytes(page, 'com.demo.norange');
+    files.drop(file.path);
     await answerDialog(page, 'Install');
     await waitForOperation(page, 'com.demo.norange', null);
     const ranges = files.requests
@@ -338,14 +337,14 @@ describe('downloads', () => {
 
   it('resumes a download after a reload and completes it', async () => {
     const file = publish('com.demo.slow', { behaviour: 'slow', size: 6 * 1024 * 1024 });
-    let page = await started(await context.newPage(), [file]);
+    let page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.slow', id), file.id);
     // Past the first second, so part of the file was kept.
     await page.waitForFunction(
       () => Number(window.halvexInstalls.operations()['com.demo.slow']?.progress) > 0.6,
     );
     await page.close();
-    page = await started(await context.newPage(), [file]);
+    page = await started(await world.context.newPage(), [file]);
     expect(await operation(page, 'com.demo.slow')).toMatchObject({ type: 'Downloading' });
     await answerDialog(page, 'Install');
     await waitForOperation(page, 'com.demo.slow', null, 40_000);
@@ -358,7 +357,7 @@ describe('downloads', () => {
 
   it('pauses and resumes', async () => {
     const file = publish('com.demo.pause', { behaviour: 'slow', size: 3 * 1024 * 1024 });
-    const page = await started(await context.newPage(), [file]);
+    const page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.pause', id), file.id);
     await page.evaluate(() => window.halvexInstalls.pauseAfter('com.demo.pause', 0.05));
     await waitForOperation(page, 'com.demo.pause', 'DownloadPaused');
@@ -373,7 +372,7 @@ describe('downloads', () => {
 
   it('gives up on a server that stalls after three retries', async () => {
     const file = publish('com.demo.stall', { behaviour: 'stall' });
-    const page = await started(await context.newPage(), [file], { requestTimeoutMs: 300 });
+    const page = await started(await world.context.newPage(), [file], { requestTimeoutMs: 300 });
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.stall', id), file.id);
     const failed = await waitForOperation(page, 'com.demo.stall', 'OperationFailed');
     expect(failed).toMatchObject({ kind: 'downloadFailed', message: 'Download request timeout' });
@@ -388,11 +387,12 @@ describe('downloads', () => {
   });
 
   it('cancels a download and deletes its partial file', async () => {
-    const file = publish('com.demo.cancel', { behaviour: 'slow', size: 3 * 1024 * 1024 });
-    const page = await started(await context.newPage(), [file]);
+    // A stalling server: the download holds its first bytes and cannot finish before the cancel.
+    const file = publish('com.demo.cancel', { behaviour: 'stall' });
+    const page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.cancel', id), file.id);
     await page.waitForFunction(
-      () => Number(window.halvexInstalls.operations()['com.demo.cancel']?.progress) > 0.05,
+      () => Number(window.halvexInstalls.operations()['com.demo.cancel']?.progress) > 0,
     );
     const path = `/documents/${file.apk.sha256}.apk`;
     expect(await page.evaluate((name) => window.halvexInstalls.fileExists(name), path)).toBe(true);
@@ -403,14 +403,14 @@ describe('downloads', () => {
 
   it('does not download one task twice from two tabs', async () => {
     const file = publish('com.demo.tabs', { behaviour: 'slow', size: 3 * 1024 * 1024 });
-    const first = await started(await context.newPage(), [file]);
+    const first = await started(await world.context.newPage(), [file]);
     await first.evaluate((id) => window.halvexInstalls.download('com.demo.tabs', id), file.id);
     await first.waitForFunction(
       () => Number(window.halvexInstalls.operations()['com.demo.tabs']?.progress) > 0.05,
     );
     // The second tab cannot open the store the first holds: it neither restarts nor cancels
     // the first tab's download, and only the tab that downloaded the file installs it.
-    const second = await started(await context.newPage(), [file]);
+    const second = await started(await world.context.newPage(), [file]);
     expect(await operation(second, 'com.demo.tabs')).toBeNull();
     await answerDialog(first, 'Install');
     await waitForOperation(first, 'com.demo.tabs', null, 40_000);

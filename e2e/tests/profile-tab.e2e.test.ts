@@ -1,65 +1,45 @@
 // The profile tab in the served app: sign in with the stand-in signer, connect a wallet, clear the
 // local store. The restart is a real reload, so what survives it is what a user would find.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { launchChromium } from '../support/browser.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import { expect, it } from 'vitest';
+import { useDemoWorld } from '../support/demo-world.ts';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 420, height: 900 } });
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context?.close();
+const world = useDemoWorld({
+  context: { viewport: { width: 420, height: 900 } },
 });
 
 const storageReady = () =>
-  page.waitForSelector('[data-testid="halvex-root"][data-storage="data"]', { timeout: 20_000 });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const signedOut = () => page.getByText('Sign in to unlock social features');
+  world.page.waitForSelector('[data-testid="halvex-root"][data-storage="data"]', {
+    timeout: 20_000,
+  });
+const button = (name: string) => world.page.getByRole('button', { name, exact: true });
+const signedOut = () => world.page.getByText('Sign in to unlock social features');
 
 it('signs in, keeps the wallet through a clear of the store, and starts signed out', async () => {
-  await page.goto(`${services.appUrl}/profile`);
+  await world.page.goto(`${world.services.appUrl}/profile`);
   await storageReady();
   await button('Sign in with Amber').click();
-  const approval = page.getByRole('dialog', { name: 'Sign in with your key?' });
+  const approval = world.page.getByRole('dialog', { name: 'Sign in with your key?' });
   await approval.getByRole('button', { name: 'Approve' }).click();
-  await page.getByRole('heading', { name: 'Demo User' }).waitFor({ timeout: 20_000 });
+  await world.page.getByRole('heading', { name: 'Demo User' }).waitFor({ timeout: 20_000 });
 
   await button('Connect Wallet').click();
-  await page
+  await world.page
     .getByRole('textbox', { name: 'NWC Connection String' })
-    .fill(services.wallets.paying.connectionString);
+    .fill(world.services.wallets.paying.connectionString);
   await button('Connect').click();
-  await page.getByText('Lightning wallet connected', { exact: true }).waitFor();
+  await world.page.getByText('Lightning wallet connected', { exact: true }).waitFor();
 
   // A reload alone keeps the user signed in.
-  await page.reload();
+  await world.page.reload();
   await storageReady();
-  await page.getByRole('heading', { name: 'Demo User' }).waitFor({ timeout: 20_000 });
+  await world.page.getByRole('heading', { name: 'Demo User' }).waitFor({ timeout: 20_000 });
 
   await button('Clear local storage').click();
-  const restarted = page.waitForEvent('framenavigated');
+  const restarted = world.page.waitForEvent('framenavigated');
   await button('Clear storage').click();
   await restarted;
   await storageReady();
   await signedOut().waitFor({ timeout: 20_000 });
-  await page.getByText('Lightning wallet connected', { exact: true }).waitFor();
-  expect(await page.getByRole('heading', { name: 'Demo User' }).count()).toBe(0);
+  await world.page.getByText('Lightning wallet connected', { exact: true }).waitFor();
+  expect(await world.page.getByRole('heading', { name: 'Demo User' }).count()).toBe(0);
 });

@@ -1,29 +1,10 @@
 // The built app as an installable web app: its manifest, icons and service worker, offline start.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { launchChromium } from '../support/browser.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { useDemoWorld } from '../support/demo-world.ts';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-
-afterEach(async () => {
-  await context?.close();
+const world = useDemoWorld({
+  each: 'context',
 });
 
 const storageReady = (page: Page) =>
@@ -49,10 +30,10 @@ function pngSize(bytes: Buffer): [number, number] {
 }
 
 it('is installable: a valid manifest with real icons, a protocol handler and a share target', async () => {
-  const page = await context.newPage();
-  await page.goto(services.appUrl);
+  const page = await world.context.newPage();
+  await page.goto(world.services.appUrl);
   await registerServiceWorker(page);
-  const cdp = await context.newCDPSession(page);
+  const cdp = await world.context.newCDPSession(page);
   const { errors, data } = (await cdp.send('Page.getAppManifest')) as {
     errors: unknown[];
     data: string;
@@ -70,7 +51,7 @@ it('is installable: a valid manifest with real icons, a protocol handler and a s
     share_target: { action: './', method: 'GET', params: { url: 'link' } },
   });
   for (const icon of manifest.icons as { src: string; sizes: string }[]) {
-    const response = await page.request.get(`${services.appUrl}/${icon.src}`);
+    const response = await page.request.get(`${world.services.appUrl}/${icon.src}`);
     expect(response.headers()['content-type']).toBe('image/png');
     expect(pngSize(await response.body()).join('x')).toBe(icon.sizes);
   }
@@ -87,21 +68,21 @@ it('is installable: a valid manifest with real icons, a protocol handler and a s
 });
 
 it('starts offline from the precached app shell, on any route and with a launch link', async () => {
-  const page = await context.newPage();
-  await page.goto(services.appUrl);
+  const page = await world.context.newPage();
+  await page.goto(world.services.appUrl);
   await storageReady(page);
   await registerServiceWorker(page);
   // Once more online under the worker, so the deployment's settings are kept for offline use.
   await page.reload();
   await storageReady(page);
 
-  await context.setOffline(true);
+  await world.context.setOffline(true);
   for (const path of [
     '/',
     '/search/app/com.example.app',
     '/?link=web%2Bmarket%3A%2F%2Fdetails%3Fid%3Dx',
   ]) {
-    await page.goto(`${services.appUrl}${path}`);
+    await page.goto(`${world.services.appUrl}${path}`);
     await storageReady(page);
   }
 });
@@ -133,9 +114,9 @@ function schedulerDatabase(page: Page, records?: TaskRecord[]): Promise<TaskReco
 }
 
 it('runs a due task in the service worker when periodic sync wakes it, and sets its next run', async () => {
-  const page = await context.newPage();
-  await page.goto(services.appUrl);
-  const cdp = await context.newCDPSession(page);
+  const page = await world.context.newPage();
+  await page.goto(world.services.appUrl);
+  const cdp = await world.context.newCDPSession(page);
   await cdp.send('ServiceWorker.enable');
   const registered = new Promise<string>((resolve) =>
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
@@ -150,7 +131,7 @@ it('runs a due task in the service worker when periodic sync wakes it, and sets 
     taskName: `dev.halvex.${uniqueName}`,
     frequency: 21_600,
     constraints: {},
-    inputData: { appCatalogRelays: [services.relay.url] },
+    inputData: { appCatalogRelays: [world.services.relay.url] },
     registeredAt: 0,
     nextRunAt,
   });
@@ -161,7 +142,7 @@ it('runs a due task in the service worker when periodic sync wakes it, and sets 
   // In this order: once the due task has run, the worker has handled the other wake-up too.
   for (const tag of ['notDue', 'due']) {
     await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
-      origin: services.appUrl,
+      origin: world.services.appUrl,
       registrationId,
       tag,
     });
@@ -213,12 +194,12 @@ const updateNotice = {
 };
 
 it('runs the update check in the service worker when periodic sync wakes it, and notifies', async () => {
-  await context.grantPermissions(['notifications'], { origin: services.appUrl });
-  const page = await context.newPage();
-  await page.goto(services.appUrl);
+  await world.context.grantPermissions(['notifications'], { origin: world.services.appUrl });
+  const page = await world.context.newPage();
+  await page.goto(world.services.appUrl);
   await storageReady(page);
   await registerServiceWorker(page);
-  const cdp = await context.newCDPSession(page);
+  const cdp = await world.context.newCDPSession(page);
   const registered = new Promise<string>((resolve) =>
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
       const ours = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
@@ -230,7 +211,7 @@ it('runs the update check in the service worker when periodic sync wakes it, and
   await makeUpdateCheckDue(page);
   const woken = Date.now();
   await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
-    origin: services.appUrl,
+    origin: world.services.appUrl,
     registrationId,
     tag: 'backgroundUpdateCheck',
   });
@@ -242,9 +223,9 @@ it('runs the update check in the service worker when periodic sync wakes it, and
 });
 
 it('runs a due update check on its schedule in an open tab', async () => {
-  await context.grantPermissions(['notifications'], { origin: services.appUrl });
-  const page = await context.newPage();
-  await page.goto(services.appUrl);
+  await world.context.grantPermissions(['notifications'], { origin: world.services.appUrl });
+  const page = await world.context.newPage();
+  await page.goto(world.services.appUrl);
   await storageReady(page);
   await makeUpdateCheckDue(page);
   // No periodic sync here: the started app's own schedule finds the task due.

@@ -1,35 +1,14 @@
 // The navigation shell: start location, redirects, tabs with their own pages, back, layouts,
 // and reconnecting after the network comes back.
 import { demoKeys, signDemoEvent } from '@halvex/demo';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { launchChromium } from '../support/browser.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { useDemoWorld } from '../support/demo-world.ts';
 import { latestCards, latestSection, openHome, searchBox, tab } from '../support/home-page.ts';
 import { publishToRelay } from '../support/relay-client.ts';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
-
-beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 420, height: 800 } });
-  page = await context.newPage();
-});
-
-afterEach(async () => {
-  await context?.close();
+const world = useDemoWorld({
+  context: { viewport: { width: 420, height: 800 } },
 });
 
 const path = (p: Page) => new URL(p.url()).pathname;
@@ -40,70 +19,75 @@ it.each([
   ['/', '/search'],
   ['/updates', '/updates'],
 ])('a launch at %s shows %s', async (from, to) => {
-  await page.goto(services.appUrl + from);
-  await expect.poll(() => path(page)).toBe(to);
-  await page.getByRole('navigation', { name: 'Main navigation' }).waitFor();
+  await world.page.goto(world.services.appUrl + from);
+  await expect.poll(() => path(world.page)).toBe(to);
+  await world.page.getByRole('navigation', { name: 'Main navigation' }).waitFor();
 });
 
-it('keeps each tab its own page stack across tab switches and the browser back button', async () => {
-  await openHome(page, services.appUrl);
-  await searchBox(page).fill('kept text');
-  await latestCards(page).first().click();
-  await page.waitForURL(/\/search\/app\/naddr1/);
-  const appPage = path(page);
+/** The router's key of the current history entry. */
+const historyKey = (p: Page) => p.evaluate(() => (history.state as { key?: string } | null)?.key);
 
-  await tab(page, 'Updates').click();
-  await expect.poll(() => path(page)).toBe('/updates');
-  await tab(page, 'Profile').click();
-  await expect.poll(() => path(page)).toBe('/profile');
-  await tab(page, 'Search').click();
-  await expect.poll(() => path(page)).toBe(appPage);
+it('keeps each tab its own page stack across tab switches and the browser back button', async () => {
+  await openHome(world.page, world.services.appUrl);
+  await searchBox(world.page).fill('kept text');
+  await latestCards(world.page).first().click();
+  await world.page.waitForURL(/\/search\/app\/naddr1/);
+  const appPage = path(world.page);
+
+  await tab(world.page, 'Updates').click();
+  await expect.poll(() => path(world.page)).toBe('/updates');
+  await tab(world.page, 'Profile').click();
+  await expect.poll(() => path(world.page)).toBe('/profile');
+  await tab(world.page, 'Search').click();
+  await expect.poll(() => path(world.page)).toBe(appPage);
 
   // Back pops the app page: the search page shows again as it was left.
-  await page.goBack();
-  await expect.poll(() => path(page)).toBe('/search');
-  expect(await searchBox(page).inputValue()).toBe('kept text');
+  await world.page.goBack();
+  await expect.poll(() => path(world.page)).toBe('/search');
+  expect(await searchBox(world.page).inputValue()).toBe('kept text');
 
   // Back at the root of another tab goes to the Search tab; at the Search root it stays.
-  await tab(page, 'Profile').click();
-  await expect.poll(() => path(page)).toBe('/profile');
-  await page.goBack();
-  await expect.poll(() => path(page)).toBe('/search');
-  await page.goBack();
-  await page.waitForTimeout(300);
-  expect(path(page)).toBe('/search');
-  expect(await searchBox(page).isVisible()).toBe(true);
+  await tab(world.page, 'Profile').click();
+  await expect.poll(() => path(world.page)).toBe('/profile');
+  await world.page.goBack();
+  await expect.poll(() => path(world.page)).toBe('/search');
+  const before = await historyKey(world.page);
+  await world.page.goBack();
+  // The back is taken once the entry has changed; the app answers it in that same task.
+  await expect.poll(() => historyKey(world.page)).not.toBe(before);
+  expect(path(world.page)).toBe('/search');
+  expect(await searchBox(world.page).isVisible()).toBe(true);
 });
 
 it('taps the current tab back to its root', async () => {
-  await openHome(page, services.appUrl);
-  await latestCards(page).first().click();
-  await page.waitForURL(/\/search\/app\//);
-  await tab(page, 'Search').click();
-  await expect.poll(() => path(page)).toBe('/search');
-  await searchBox(page).waitFor();
+  await openHome(world.page, world.services.appUrl);
+  await latestCards(world.page).first().click();
+  await world.page.waitForURL(/\/search\/app\//);
+  await tab(world.page, 'Search').click();
+  await expect.poll(() => path(world.page)).toBe('/search');
+  await searchBox(world.page).waitFor();
 });
 
 it.each([
   [549, 'bottom-navigation', 'navigation-rail'],
   [550, 'navigation-rail', 'bottom-navigation'],
 ])('at %i px wide shows the %s', async (width, shown, hidden) => {
-  await page.setViewportSize({ width, height: 800 });
-  await page.goto(services.appUrl);
-  await page.getByTestId(shown).waitFor();
-  expect(await page.getByTestId(hidden).count()).toBe(0);
-  await expect(tab(page, 'Search').getAttribute('aria-current')).resolves.toBe('page');
+  await world.page.setViewportSize({ width, height: 800 });
+  await world.page.goto(world.services.appUrl);
+  await world.page.getByTestId(shown).waitFor();
+  expect(await world.page.getByTestId(hidden).count()).toBe(0);
+  await expect(tab(world.page, 'Search').getAttribute('aria-current')).resolves.toBe('page');
 });
 
 it('goes on streaming new apps after the network goes away and comes back', async () => {
-  await openHome(page, services.appUrl);
-  const dot = latestSection(page).getByRole('status');
+  await openHome(world.page, world.services.appUrl);
+  const dot = latestSection(world.page).getByRole('status');
   await expect.poll(() => dot.getAttribute('data-served'), { timeout: 15_000 }).toBe('true');
-  await context.setOffline(true);
-  await context.setOffline(false);
+  await world.context.setOffline(true);
+  await world.context.setOffline(false);
   await expect.poll(() => dot.getAttribute('data-served'), { timeout: 20_000 }).toBe('true');
   await publishToRelay(
-    services.relay.url,
+    world.services.relay.url,
     signDemoEvent(demoKeys.publishers.orbit, {
       kind: 32267,
       created_at: Math.floor(Date.now() / 1000),
@@ -115,26 +99,27 @@ it('goes on streaming new apps after the network goes away and comes back', asyn
       content: 'Published after the network came back.',
     }),
   );
-  await latestSection(page)
+  await latestSection(world.page)
     .getByRole('heading', { name: /Latecomer/ })
     .waitFor({ timeout: 20_000 });
 });
 
 it('draws its text in the Inter shipped with the app', async () => {
-  await openHome(page, services.appUrl);
-  const fonts = await page.evaluate(async () => {
+  await openHome(world.page, world.services.appUrl);
+  const fonts = await world.page.evaluate(async () => {
     await document.fonts.ready;
     return [...document.fonts]
       .filter((face) => face.status === 'loaded')
       .map((face) => face.family.replaceAll('"', ''));
   });
   expect(fonts).toEqual(expect.arrayContaining(['Inter', 'Inter Display']));
-  const files = await page.evaluate(() =>
+  const files = await world.page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .map((entry) => entry.name)
       .filter((name) => name.endsWith('.woff2')),
   );
   expect(files.length).toBeGreaterThan(0);
-  for (const file of files) expect(new URL(file).origin).toBe(new URL(services.appUrl).origin);
+  for (const file of files)
+    expect(new URL(file).origin).toBe(new URL(world.services.appUrl).origin);
 });

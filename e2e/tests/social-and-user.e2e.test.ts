@@ -1,35 +1,22 @@
 // The social row and the user page in the served app, as a signed-out visitor.
 import { demoKeys, FULL_APP_ID } from '@halvex/demo';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { appPath, openAppPage } from '../support/app-page.ts';
-import { collectPageErrors, launchChromium } from '../support/browser.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import { collectPageErrors } from '../support/browser.ts';
+import { useDemoWorld } from '../support/demo-world.ts';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const world = useDemoWorld({ context: { viewport: { width: 420, height: 800 } } });
 
 const lumen = demoKeys.publishers.lumen.pubkey;
 
-async function visitor(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
-  const page = await context.newPage();
-  return { page, errors: collectPageErrors(page) };
+function visitor(): { page: Page; errors: string[] } {
+  return { page: world.page, errors: collectPageErrors(world.page) };
 }
 
 it("the row's dialogs invite to sign in, and the publisher's page lists the apps", async () => {
-  const { page, errors } = await visitor();
-  await openAppPage(page, services.appUrl, appPath(lumen, FULL_APP_ID), 'Quick Notes');
+  const { page, errors } = visitor();
+  await openAppPage(page, world.services.appUrl, appPath(lumen, FULL_APP_ID), 'Quick Notes');
   await page.getByRole('list', { name: 'Zappers' }).waitFor();
 
   // Dialogs are hosted beside the router; their sign-in prompt must still draw.

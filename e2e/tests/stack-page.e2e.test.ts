@@ -1,41 +1,26 @@
 // The app stack page: its header, its apps and the stack that is not there.
 import { COLON_APP_ID, CURATED_STACK_ID, demoKeys } from '@halvex/demo';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { stackPath } from '../support/app-page.ts';
-import { launchChromium } from '../support/browser.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import { useDemoWorld } from '../support/demo-world.ts';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  // The demo keeps its stacks on the catalogue relay; the stack page asks the social relays, where
-  // people publish their stacks.
-  services.relays.social1.seed(services.catalogue.events.filter((event) => event.kind === 30267));
-  browser = await launchChromium();
+const world = useDemoWorld({
+  context: { viewport: { width: 420, height: 800 } },
+  prepare: (services) => {
+    // The demo keeps its stacks on the catalogue relay; the stack page asks the social relays, where
+    // people publish their stacks.
+    services.relays.social1.seed(services.catalogue.events.filter((event) => event.kind === 30267));
+  },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
-
-async function withPage(run: (page: Page) => Promise<void>) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
-  try {
-    await run(await context.newPage());
-  } finally {
-    await context.close();
-  }
-}
+const withPage = (run: (page: Page) => Promise<void>) => run(world.page);
 
 const stackCards = (page: Page) => page.getByTestId('app-stack-scroll').getByTestId('app-card');
 
 it('opens a curated stack with its apps in stack order', () =>
   withPage(async (page) => {
-    await page.goto(services.appUrl + stackPath(demoKeys.curator.pubkey, CURATED_STACK_ID));
+    await page.goto(world.services.appUrl + stackPath(demoKeys.curator.pubkey, CURATED_STACK_ID));
     await page.getByRole('heading', { level: 1, name: 'Essentials' }).waitFor({ timeout: 15_000 });
     await page.getByText('Updated 50m ago').waitFor();
     await page.getByRole('button', { name: /^Published by/ }).waitFor();
@@ -62,7 +47,9 @@ it('opens a curated stack with its apps in stack order', () =>
 
 it('names an unnamed stack by its identifier', () =>
   withPage(async (page) => {
-    await page.goto(services.appUrl + stackPath(demoKeys.followed.chiara.pubkey, 'chiara-unnamed'));
+    await page.goto(
+      world.services.appUrl + stackPath(demoKeys.followed.chiara.pubkey, 'chiara-unnamed'),
+    );
     await page
       .getByRole('heading', { level: 1, name: 'chiara-unnamed' })
       .waitFor({ timeout: 30_000 });
@@ -71,14 +58,14 @@ it('names an unnamed stack by its identifier', () =>
 
 it('says "Stack not found" for a stack nobody published', () =>
   withPage(async (page) => {
-    await page.goto(services.appUrl + stackPath(demoKeys.curator.pubkey, 'no-such-stack'));
+    await page.goto(world.services.appUrl + stackPath(demoKeys.curator.pubkey, 'no-such-stack'));
     await page.getByText('Stack not found').waitFor({ timeout: 30_000 });
     await page.getByRole('heading', { name: 'App Stack' }).waitFor();
   }));
 
 it('shows an app whose identifier holds a colon', () =>
   withPage(async (page) => {
-    await page.goto(services.appUrl + stackPath(demoKeys.stranger.pubkey, 'stranger-clips'));
+    await page.goto(world.services.appUrl + stackPath(demoKeys.stranger.pubkey, 'stranger-clips'));
     await page.getByRole('heading', { level: 1, name: 'Clips' }).waitFor({ timeout: 30_000 });
     await expect.poll(() => stackCards(page).count(), { timeout: 15_000 }).toBe(1);
     expect(await stackCards(page).first().getAttribute('data-app')).toBe(COLON_APP_ID);

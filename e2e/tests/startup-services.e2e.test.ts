@@ -1,56 +1,38 @@
 // Market links and the clear on restart in the served app, once its start-up runs them. Until the
 // start-up calls these services the build does not contain them, and these tests wait for that.
 import { demoKeys, signDemoEvent } from '@halvex/demo';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/browser.ts';
-import { appBundleContains, serveAppWithDemo } from '../support/demo-app.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appBundleContains } from '../support/demo-app.ts';
+import { useDemoWorld } from '../support/demo-world.ts';
 import { allEventsOperation, runStorageWorker } from '../support/storage-worker.ts';
 
 const startsMarketLinks = appBundleContains('halvex-market-links');
 const clearsOnRestart = appBundleContains('.clear_on_restart');
 const registersServiceWorker = appBundleContains('service-worker.js');
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  if (!startsMarketLinks && !clearsOnRestart && !registersServiceWorker) return;
-  services = await serveAppWithDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
-
-beforeEach(async () => {
-  context = await browser?.newContext();
-});
-
-afterEach(async () => {
-  await context?.close();
+const world = useDemoWorld({
+  each: 'context',
+  skip: !startsMarketLinks && !clearsOnRestart && !registersServiceWorker,
 });
 
 const storageReady = (page: Page) =>
   page.waitForSelector('[data-testid="halvex-root"][data-storage="data"]', { timeout: 20_000 });
 
-const launchWith = (link: string) => `${services.appUrl}/?link=${encodeURIComponent(link)}`;
+const launchWith = (link: string) => `${world.services.appUrl}/?link=${encodeURIComponent(link)}`;
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe.skipIf(!registersServiceWorker)('service worker', () => {
   it('is registered by start-up and takes over the page', async () => {
-    const page = await context.newPage();
-    await page.goto(services.appUrl);
+    const page = await world.context.newPage();
+    await page.goto(world.services.appUrl);
     await storageReady(page);
     const scriptUrl = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       return registration.active?.scriptURL;
     });
-    expect(scriptUrl).toBe(`${services.appUrl}/service-worker.js`);
+    expect(scriptUrl).toBe(`${world.services.appUrl}/service-worker.js`);
   });
 });
 
@@ -59,16 +41,16 @@ describe.skipIf(!startsMarketLinks)('market links', () => {
     ['web+market://details?id=com.example.app', '/search/app/com.example.app'],
     ['market://search?q=x/../../profile#top', '/search/app/x%2F..%2F..%2Fprofile'],
   ])('a launch with %s opens %s', async (link, path) => {
-    const page = await context.newPage();
+    const page = await world.context.newPage();
     await page.goto(launchWith(link));
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe(path);
   });
 
   it('hands a link that starts a second tab to the open one', async () => {
-    const open = await context.newPage();
-    await open.goto(services.appUrl);
+    const open = await world.context.newPage();
+    await open.goto(world.services.appUrl);
     await storageReady(open);
-    const second = await context.newPage();
+    const second = await world.context.newPage();
     await second.goto(launchWith('web+market://details?id=com.example.other'));
     await expect
       .poll(() => pathOf(open), { timeout: 20_000 })
@@ -79,13 +61,13 @@ describe.skipIf(!startsMarketLinks)('market links', () => {
 describe.skipIf(!clearsOnRestart)('clear on restart', () => {
   const runWorker = (page: Page) =>
     runStorageWorker(page, [allEventsOperation], {
-      relayUrl: services.relay.url,
+      relayUrl: world.services.relay.url,
       databasePath: '/halvex.db',
     });
 
   it('empties the store at the next start after the marker was left, and the app starts clean', async () => {
-    const page = await context.newPage();
-    const blank = `${services.appUrl}/settings.json`;
+    const page = await world.context.newPage();
+    const blank = `${world.services.appUrl}/settings.json`;
     await page.goto(blank);
     // Events the relays do not have: what the app's screens fetch anew after the clear is no sign
     // of the old store.
@@ -98,12 +80,12 @@ describe.skipIf(!clearsOnRestart)('clear on restart', () => {
       }),
     );
     const saved = await runStorageWorker(page, [{ type: 'LocalSaveIsolateOperation', events }], {
-      relayUrl: services.relay.url,
+      relayUrl: world.services.relay.url,
       databasePath: '/halvex.db',
     });
     expect(saved.failure).toBeUndefined();
 
-    await page.goto(services.appUrl);
+    await page.goto(world.services.appUrl);
     await storageReady(page);
     // What the restart leaves behind before the page reloads.
     await page.evaluate(async () => {

@@ -1,9 +1,8 @@
 // The storage worker of the built app in Chromium: OPFS, the database lock, start-up failures.
 import { buildDemoCatalogue } from '@halvex/demo';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { launchChromium } from '../support/browser.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { useDemoWorld } from '../support/demo-world.ts';
 import {
   allEventsOperation,
   runStorageWorker,
@@ -12,33 +11,13 @@ import {
 
 const DATABASE_PATH = '/halvex.db';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
-
-// A fresh context: its own origin storage, so its own OPFS.
-beforeEach(async () => {
-  context = await browser.newContext();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+// A fresh context per test: its own origin storage, so its own OPFS.
+const world = useDemoWorld({ each: 'context' });
 
 const root = (page: Page) => page.getByTestId('halvex-root');
 
 async function openApp(page: Page): Promise<void> {
-  await page.goto(services.appUrl);
+  await page.goto(world.services.appUrl);
   await root(page).waitFor();
 }
 
@@ -54,7 +33,7 @@ function runWorker(
   { clearDatabase = false, databasePath = DATABASE_PATH } = {},
 ) {
   return runStorageWorker(page, operations, {
-    relayUrl: services.relay.url,
+    relayUrl: world.services.relay.url,
     databasePath,
     clearDatabase,
   });
@@ -63,7 +42,7 @@ function runWorker(
 const allEvents = allEventsOperation;
 
 it('initialises the served app against the demo relay', async () => {
-  const page = await context.newPage();
+  const page = await world.context.newPage();
   const errors: string[] = [];
   // The browser's own failed requests (the favicon, the demo's missing icons) are no error of the app.
   page.on('console', (message) => {
@@ -75,7 +54,7 @@ it('initialises the served app against the demo relay', async () => {
   const settings = page.waitForResponse((response) => response.url().endsWith('/settings.json'));
   await openApp(page);
   expect(await (await settings).json()).toMatchObject({
-    relayGroups: { AppCatalog: [services.relay.url] },
+    relayGroups: { AppCatalog: [world.services.relay.url] },
   });
   await storageStatus(page, 'data');
   await expect(page.getByText('Initialization Error').count()).resolves.toBe(0);
@@ -83,10 +62,10 @@ it('initialises the served app against the demo relay', async () => {
 });
 
 it('keeps stored events across a reload and a start of the app, until a clear on open', async () => {
-  const events = buildDemoCatalogue(services.files.url).events.slice(0, 3);
+  const events = buildDemoCatalogue(world.services.files.url).events.slice(0, 3);
   // Any page of the origin will do; this one runs no app that would hold the database.
-  const page = await context.newPage();
-  const blank = `${services.appUrl}/settings.json`;
+  const page = await world.context.newPage();
+  const blank = `${world.services.appUrl}/settings.json`;
   await page.goto(blank);
   const saved = await runWorker(page, [{ type: 'LocalSaveIsolateOperation', events }]);
   expect(saved.failure).toBeUndefined();
@@ -109,11 +88,11 @@ it('keeps stored events across a reload and a start of the app, until a clear on
 });
 
 it('makes a second tab wait for the database, then fail clearly; it starts once the first is gone', async () => {
-  const first = await context.newPage();
+  const first = await world.context.newPage();
   await openApp(first);
   await storageStatus(first, 'data');
 
-  const second = await context.newPage();
+  const second = await world.context.newPage();
   await openApp(second);
   await storageStatus(second, 'error');
   await expect(second.getByText('Initialization Error').count()).resolves.toBe(1);
@@ -122,8 +101,8 @@ it('makes a second tab wait for the database, then fail clearly; it starts once 
   );
 
   // A store in memory (the background check's) needs no lock and starts while the file is held.
-  const background = await context.newPage();
-  await background.goto(`${services.appUrl}/settings.json`);
+  const background = await world.context.newPage();
+  await background.goto(`${world.services.appUrl}/settings.json`);
   const inMemory = await runWorker(background, [allEvents], { databasePath: ':memory:' });
   expect(inMemory.results).toEqual([[]]);
 
@@ -133,8 +112,8 @@ it('makes a second tab wait for the database, then fail clearly; it starts once 
 });
 
 it('fails initialisation with the worker’s text when it cannot open its database', async () => {
-  const page = await context.newPage();
-  await page.goto(`${services.appUrl}/settings.json`);
+  const page = await world.context.newPage();
+  await page.goto(`${world.services.appUrl}/settings.json`);
   // A file where the VFS keeps its directory: the VFS cannot be set up.
   await page.evaluate(async () => {
     const directory = await navigator.storage.getDirectory();

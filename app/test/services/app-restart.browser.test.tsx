@@ -11,10 +11,6 @@ const CHANNEL = 'dev.halvex/app_restart';
 
 let reloads: number;
 
-async function flushTimers(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 beforeEach(async () => {
   reloads = 0;
   registerAppRestart({ reload: () => reloads++ });
@@ -50,9 +46,9 @@ async function nextStartClears(databasePath: string): Promise<boolean> {
 it('leaves one marker and reloads the page, however often it is called', async () => {
   await restartApp();
   await restartApp();
-  await flushTimers();
+  // The page goes after the restart's answer.
+  await expect.poll(() => reloads).toBe(2);
   expect(await MARKER.exists()).toBe(true);
-  expect(reloads).toBe(2);
   const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
   const names: string[] = [];
   for await (const name of documents.keys()) names.push(name);

@@ -269,6 +269,7 @@ describe('the update check', () => {
       return list();
     };
     let release = () => {};
+    let restore: Promise<unknown> | undefined;
     const tabHoldsLock = new Promise<void>((resolve) => {
       release = resolve;
     });
@@ -277,9 +278,10 @@ describe('the update check', () => {
       ...base,
       device: (ref) => ({
         ...base.device(ref),
-        exclusiveRestore: async (work) => {
-          await tabHoldsLock;
-          return work();
+        exclusiveRestore: (work) => {
+          const done = tabHoldsLock.then(work);
+          restore = done;
+          return done;
         },
       }),
     });
@@ -287,7 +289,7 @@ describe('the update check', () => {
     expect(shown.map((s) => s.body)).toEqual(['A']);
     expect(listed).toBe(0);
     release();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await restore;
     // The run is over: its package manager was disposed while it waited, and restores nothing.
     expect(listed).toBe(0);
   });

@@ -10,6 +10,7 @@ import {
   type PackageFields,
   renderInUpdatesTab,
   startUpdatesWorld,
+  type UpdatesWorld,
 } from '../screens/updates_screen/updates-world.tsx';
 import { flush } from '../support/render.tsx';
 
@@ -25,6 +26,19 @@ const relay = demoRelayForFile();
 
 const toastTitle = () => page.getByText('Update Halvex', { exact: true });
 
+/**
+ * The prompt decides on each change of the categories and shows its toast one task later. A
+ * listener of our own, added after the prompt's, queues a task behind the prompt's for every
+ * change: once the last of those has run, a toast that was coming would be there.
+ */
+function promptTurns(container: UpdatesWorld['container']) {
+  let last = new Promise((resolve) => setTimeout(resolve, 0));
+  container.listen(categorizedAppsProvider, () => {
+    last = new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return { passed: () => flush(() => last) };
+}
+
 describe('the self-update prompt', { timeout: 90_000 }, () => {
   test.each([
     ['manual', {}],
@@ -34,6 +48,7 @@ describe('the self-update prompt', { timeout: 90_000 }, () => {
     async (_label, extra) => {
       const world = await startUpdatesWorld({ relay: relay(), installed: halvexAt(20, extra) });
       await renderInUpdatesTab(world, <HalvexUpdatePromptListener />);
+      const turns = promptTurns(world.container);
 
       await expect.element(toastTitle(), ARRIVAL).toBeVisible();
       await expect.element(page.getByText('A new Halvex update is available.')).toBeVisible();
@@ -51,7 +66,7 @@ describe('the self-update prompt', { timeout: 90_000 }, () => {
       await expect
         .poll(() => world.container.read(categorizedAppsProvider).manual.length)
         .toBeGreaterThan(0);
-      await flush(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await turns.passed();
       expect(getCurrentToast()).toBeNull();
     },
   );
@@ -62,12 +77,13 @@ describe('the self-update prompt', { timeout: 90_000 }, () => {
       installed: halvexAt(30, { versionName: '0.3.0' }),
     });
     await renderInUpdatesTab(world, <HalvexUpdatePromptListener />);
+    const turns = promptTurns(world.container);
     await expect
       .poll(() =>
         world.container.read(categorizedAppsProvider).upToDate.map((app) => app.identifier),
       )
       .toContain(HALVEX_APP_ID);
-    await flush(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await turns.passed();
     expect(getCurrentToast()).toBeNull();
 
     await flush(() => world.install(halvexAt(20)));

@@ -234,13 +234,13 @@ describe('the categories', () => {
 
 describe('loading', () => {
   it.each([
-    ['still running', () => new Promise<void>(() => {})],
-    ['failed', () => Promise.reject(new Error('no storage'))],
-  ])('start-up %s keeps them loading whatever is installed', async (_label, startup) => {
+    ['still running', 'loading', () => new Promise<void>(() => {})],
+    ['failed', 'error', () => Promise.reject(new Error('no storage'))],
+  ])('start-up %s keeps them loading whatever is installed', async (_label, status, startup) => {
     const w = await world({ startup });
     await w.addApp({ id: 'com.a', name: 'A', file: { version_code: '2' } });
     w.install({ appId: 'com.a', versionCode: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect.poll(() => w.container.read(appInitializationProvider).status).toBe(status);
     expect(w.now().isLoading).toBe(true);
     expect(w.container.read(updateCountProvider)).toBe(0);
   });

@@ -8,6 +8,8 @@ const relays = new Map<string, Demo.DemoRelay>();
 // Signing the catalogue takes over a second of this one thread, which also carries the clicks and
 // keys of every test file running beside it: it is built once per run, dated from that moment.
 let catalogue: readonly Demo.NostrEventMap[] | undefined;
+const sampleCatalogue = (demo: typeof Demo) =>
+  (catalogue ??= demo.buildDemoCatalogue('http://127.0.0.1:9/').events);
 
 /** A fresh demo relay on a free loopback port, seeded with the sample catalogue and `extra`. */
 const startDemoRelay: BrowserCommand<[extra?: Demo.NostrEventMap[]]> = async (
@@ -17,8 +19,7 @@ const startDemoRelay: BrowserCommand<[extra?: Demo.NostrEventMap[]]> = async (
   const demo = await project.import<typeof Demo>('@halvex/demo');
   const relay = await demo.startRelay({ host: '127.0.0.1', port: 0 });
   relays.set(relay.url, relay);
-  catalogue ??= demo.buildDemoCatalogue('http://127.0.0.1:9/').events;
-  relay.seed(catalogue);
+  relay.seed(sampleCatalogue(demo));
   relay.seed(extra);
   return relay.url;
 };

@@ -52,7 +52,9 @@ export async function startStorage(
     databasePath: ':memory:',
     relayGroups: Object.fromEntries(GROUPS.map((group) => [group, groups[group] ?? relays])),
     defaultQuerySource: new LocalAndRemoteSource({ relays: 'AppCatalog', stream: false }),
-    responseTimeout: 3000,
+    // The test's own relay always answers, but on a loaded machine later than the app's six
+    // seconds: a query that timed out would stay empty for good.
+    responseTimeout: 15_000,
   });
   await container.read(initializationProvider(configuration).future);
   return container;

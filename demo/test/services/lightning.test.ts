@@ -57,16 +57,16 @@ async function invoiceFor(request: object, msat: number): Promise<string> {
   return answer.pr as string;
 }
 
-/** Sends pay_invoice from a client key to a wallet and gives the decrypted answer, if any. */
-async function payThrough(
+type Client = { secretKey: string; pubkey: string };
+
+/** Publishes pay_invoice from a client key to a wallet, listening first for the answer to it. */
+async function sendPayment(
   wallet: Key | { pubkey: string },
-  client: { secretKey: string; pubkey: string },
+  client: Client,
   invoice: string,
   encryptTo = wallet.pubkey,
 ) {
   const relay = social[0];
-  const id = `nwc-${Math.random()}`;
-  await relay.subscribe(id, { kinds: [23195], '#p': [client.pubkey] });
   const content = Nip04.encrypt(
     JSON.stringify({ method: 'pay_invoice', params: { invoice } }),
     client.secretKey,
@@ -74,11 +74,21 @@ async function payThrough(
   );
   const key = { secret: hexToBytes(client.secretKey), pubkey: client.pubkey };
   const request = sign(key, { kind: 23194, tags: [['p', wallet.pubkey]], content });
+  const id = `nwc-${request.id}`;
+  await relay.subscribe(id, { kinds: [23195], '#p': [client.pubkey], '#e': [request.id] });
   expect((await relay.publish(request)).accepted).toBe(true);
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  const [answer] = await relay.liveEvents(id);
+  return { id, request, wallet, client };
+}
+
+/** The wallet's decrypted answer to a payment request, once it has come. */
+async function answerTo({ id, request, wallet, client }: Awaited<ReturnType<typeof sendPayment>>) {
+  const relay = social[0];
+  const [, , answer] = (await relay.take((f) => f[0] === 'EVENT' && f[1] === id)) as [
+    string,
+    string,
+    NostrEventMap,
+  ];
   relay.send('CLOSE', id);
-  if (!answer) return undefined;
   expect([answer.pubkey, answer.tags]).toEqual([
     wallet.pubkey,
     [
@@ -88,6 +98,9 @@ async function payThrough(
   ]);
   return JSON.parse(Nip04.decrypt(answer.content, client.secretKey, wallet.pubkey));
 }
+
+const payThrough = async (...args: Parameters<typeof sendPayment>) =>
+  answerTo(await sendPayment(...args));
 
 describe('the LNURL-pay server', () => {
   it('describes each Lightning address, zaps allowed', async () => {
@@ -256,9 +269,12 @@ describe('the wallets', () => {
   ])('ignore a request %s and pay nothing', async (_, setup) => {
     const invoice = await invoiceFor(zapRequest(newKey(), 4000), 4000);
     const { client, encryptTo } = setup();
-    expect(await payThrough(demoKeys.wallets.paying, client, invoice, encryptTo)).toBeUndefined();
+    const ignored = await sendPayment(demoKeys.wallets.paying, client, invoice, encryptTo);
+    // The wallet takes requests in turn: once a later one is answered, the first was seen to.
     const paid = await payThrough(demoKeys.wallets.paying, demoKeys.walletClients.paying, invoice);
     expect(paid.result.preimage).toMatch(/^[0-9a-f]{64}$/);
+    expect(await social[0].liveEvents(ignored.id)).toEqual([]);
+    social[0].send('CLOSE', ignored.id);
   });
 
   it('print connection strings naming the wallet, its relay and the client secret', () => {

@@ -19,12 +19,7 @@ afterAll(async () => {
 const p = demoKeys.publishers;
 const f = demoKeys.followed;
 
-it.each([
-  ['followers', p.lumen.pubkey, [f.ada, f.bruno, f.chiara, f.dmitri, f.esme, f.farid, p.lumen]],
-  ['an empty list', p.orbit.pubkey, []],
-  ['an error', p.ember.pubkey, 'error'],
-  ['nothing', p.quiet.pubkey, undefined],
-] as const)('answers a request about a publisher with %s', async (_, target, expected) => {
+function reputationRequest(target: string) {
   const user = newKey();
   const request = sign(user, {
     kind: 5312,
@@ -35,17 +30,30 @@ it.each([
       ['param', 'limit', '7'],
     ],
   });
-  await vertex.subscribe('answers', { kinds: [6312, 7000], '#e': [request.id] });
+  return { user, request };
+}
+
+/** Publishes a request, listening first for the answers to it; gives the subscription's id. */
+async function ask(request: ReturnType<typeof reputationRequest>['request']): Promise<string> {
+  const id = `answers-${request.id}`;
+  await vertex.subscribe(id, { kinds: [6312, 7000], '#e': [request.id] });
   expect((await vertex.publish(request)).accepted).toBe(true);
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  const answers = await vertex.liveEvents('answers');
-  vertex.send('CLOSE', 'answers');
-  if (expected === undefined) {
-    expect(answers).toEqual([]);
-    return;
-  }
-  expect(answers).toHaveLength(1);
-  const [answer] = answers;
+  return id;
+}
+
+async function answerOn(id: string) {
+  const [, , answer] = await vertex.take((f) => f[0] === 'EVENT' && f[1] === id);
+  vertex.send('CLOSE', id);
+  return answer as Awaited<ReturnType<RawClient['liveEvents']>>[number];
+}
+
+it.each([
+  ['followers', p.lumen.pubkey, [f.ada, f.bruno, f.chiara, f.dmitri, f.esme, f.farid, p.lumen]],
+  ['an empty list', p.orbit.pubkey, []],
+  ['an error', p.ember.pubkey, 'error'],
+] as const)('answers a request about a publisher with %s', async (_, target, expected) => {
+  const { user, request } = reputationRequest(target);
+  const answer = await answerOn(await ask(request));
   expect(answer.pubkey).toBe(services.settings.reputationServicePubkey);
   expect(answer.tags).toEqual(expect.arrayContaining([['p', user.pubkey]]));
   if (expected === 'error') {
@@ -55,4 +63,12 @@ it.each([
     const keys = (JSON.parse(answer.content) as { pubkey: string }[]).map((e) => e.pubkey);
     expect(keys).toEqual(expected.map((k) => k.pubkey));
   }
+});
+
+it('answers nothing about a publisher it has nothing on', async () => {
+  const silent = await ask(reputationRequest(p.quiet.pubkey).request);
+  // The service takes requests in turn: once a later one is answered, the first was seen to.
+  await answerOn(await ask(reputationRequest(p.orbit.pubkey).request));
+  expect(await vertex.liveEvents(silent)).toEqual([]);
+  vertex.send('CLOSE', silent);
 });

@@ -2,7 +2,7 @@
 // The restart itself is stood in for: its marker lives in the origin's one file system, which
 // test files running side by side share; the restart service and the end-to-end story test it.
 import { Exception } from '@halvex/platform';
-import { expect, test, vi } from 'vitest';
+import { beforeEach, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { DataManagementSection } from '../../../src/screens/profile_screen/data-management-section.tsx';
 import { dismissToast, getCurrentToast } from '../../../src/utils/toasts.tsx';
@@ -15,6 +15,10 @@ vi.mock('../../../src/services/app-restart.ts', () => ({
     if (restart.failure) throw restart.failure;
   },
 }));
+beforeEach(() => {
+  restart.calls = 0;
+  restart.failure = undefined;
+});
 
 // Three rounds of dialogs with their transitions: slow on a busy machine.
 vi.setConfig({ testTimeout: 60_000 });

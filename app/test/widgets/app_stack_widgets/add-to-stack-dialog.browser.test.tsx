@@ -58,13 +58,14 @@ async function stacksOnRelay(url: string): Promise<Map<string, Stack>> {
 }
 
 async function showDialog(container: ProviderContainer, app: App) {
-  await render(
+  const host = await render(
     <button type="button" onClick={() => showBaseDialog(<AddToStackDialog app={app} />)}>
       Open
     </button>,
     (children: ReactNode) => scoped(container, <MemoryRouter>{children}</MemoryRouter>),
   );
-  await userEvent.click(page.getByRole('button', { name: 'Open' }));
+  // Its own button: a test that opens the dialog twice renders two.
+  await userEvent.click(page.elementLocator(host).getByRole('button', { name: 'Open' }));
 }
 
 const dialog = () => page.getByRole('dialog');

@@ -16,7 +16,7 @@ import {
 import { type ProviderContainer, provider, type Ref } from '@halvex/platform';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import {
   PackageInfo,
@@ -38,11 +38,12 @@ const lumen = demoKeys.publishers.lumen.pubkey;
 const fullAddress = `32267:${lumen}:${FULL_APP_ID}`;
 const refProvider = provider((ref: Ref) => ref);
 
+// A relay per test: the writing tests post to it, and a retry must not find the posts before.
 let relayUrl: string;
-beforeAll(async () => {
+beforeEach(async () => {
   relayUrl = await startDemoRelay();
 });
-afterAll(() => stopDemoRelay(relayUrl));
+afterEach(() => stopDemoRelay(relayUrl));
 
 const catalogue = new RemoteSource({ relays: 'AppCatalog' });
 

@@ -1,6 +1,6 @@
 import { createContainer, Notifier, notifierProvider, provider } from '@halvex/platform';
 import { ProviderScope, useNotifier, useProvider } from '@halvex/platform/react';
-import { createElement, type ReactNode } from 'react';
+import { act, createElement, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -42,9 +42,18 @@ function mount(container: ReturnType<typeof createContainer>, children: ReactNod
   return host;
 }
 
-/** Lets React finish its render, commit and passive effects, and the container its teardowns. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Runs `work` and lets React finish its render, commit and passive effects; the container's
+ * teardowns, queued as microtasks by those effects, have run when it returns.
+ */
+async function settle(work: () => void): Promise<void> {
+  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  g.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => work());
+  } finally {
+    g.IS_REACT_ACT_ENVIRONMENT = false;
+  }
 }
 
 afterEach(() => {
@@ -57,14 +66,15 @@ describe('useProvider', () => {
   it('shares one auto-dispose instance between two views and disposes it when they unmount', async () => {
     const container = createContainer();
     const views = [createElement(SharedView, { key: 1 }), createElement(SharedView, { key: 2 })];
-    const element = mount(container, views);
-    await vi.waitFor(() => expect(element.textContent).toBe('instance 1instance 1'));
-    await settle();
+    let element: HTMLElement | undefined;
+    await settle(() => {
+      element = mount(container, views);
+    });
+    expect(element?.textContent).toBe('instance 1instance 1');
     expect(created).toBe(1);
     expect(disposed).not.toHaveBeenCalled();
 
-    root!.render(createElement(ProviderScope, { container }, null));
-    await settle();
+    await settle(() => root!.render(createElement(ProviderScope, { container }, null)));
     expect(disposed).toHaveBeenCalledTimes(1);
     expect(container.exists(shared)).toBe(false);
   });

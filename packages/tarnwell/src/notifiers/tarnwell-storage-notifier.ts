@@ -534,7 +534,14 @@ export class TarnwellStorageNotifier extends StorageNotifier {
 
   async cancel(request: Request): Promise<void> {
     this.#streaming.delete(request.subscriptionId);
-    await this.#request(new RemoteCancelIsolateOperation(requestToWire(request)));
+    const disposals = this.#disposals;
+    try {
+      await this.#request(new RemoteCancelIsolateOperation(requestToWire(request)));
+    } catch (error) {
+      // A disposed store holds no subscription any more: the cancel has nothing left to do.
+      if (this.#disposals !== disposals || !this.initialized) return;
+      throw error;
+    }
   }
 
   async clear(request?: Request): Promise<void> {

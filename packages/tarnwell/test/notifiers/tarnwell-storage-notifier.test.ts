@@ -179,6 +179,15 @@ describe('lifecycle', () => {
     for (const socket of sockets) socket.destroy();
     silent.close();
   });
+
+  it('lets a cancel in flight at the dispose, or after it, end quietly', async () => {
+    s = await startStorage();
+    const request = req(filter({ kinds: [1] }));
+    const inFlight = s.storage.cancel(request);
+    s.storage.dispose();
+    await expect(inFlight).resolves.toBeUndefined();
+    await expect(s.storage.cancel(request)).resolves.toBeUndefined();
+  });
 });
 
 describe('local reads and writes', () => {
