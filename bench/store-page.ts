@@ -48,6 +48,8 @@ async function storeBench(
     if ('fill' in item && item.fill.done) {
       filledMs = performance.now() - started;
       filled();
+    } else if ('fill' in item) {
+      worker.postMessage({ type: 'ReplicaFillRequest', after: item.fill.last });
     }
   };
   let applying = 0;
