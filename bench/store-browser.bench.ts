@@ -80,7 +80,7 @@ const context = await chromium.launchPersistentContext(profile, {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
-async function firstLoad(): Promise<number> {
+async function firstLoad(): Promise<{ paint: number; shell: number }> {
   const page = await context.newPage();
   const fetched: { url: string; start: number; bytes: number; gzip: number }[] = [];
   const pending: Promise<void>[] = [];
@@ -98,9 +98,18 @@ async function firstLoad(): Promise<number> {
       })(),
     );
   });
+  // When the app's own shell first rendered, beside the page's first paint (the splash).
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-testid="halvex-root"]') === null) return;
+      (globalThis as { shellAt?: number }).shellAt = performance.timeOrigin + performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(appUrl);
   await page.waitForSelector('[data-storage="data"]', { timeout: 60_000 });
   await page.waitForTimeout(3_000);
+  const shellAt = (await page.evaluate('globalThis.shellAt')) as number | undefined;
   // Epoch milliseconds, as the request timings are.
   const paint = await page.evaluate(() => {
     const entries = performance.getEntriesByType('paint');
@@ -120,14 +129,22 @@ async function firstLoad(): Promise<number> {
       `${kb(sum(before, 'gzip'))} gzip; everything in the first seconds: ${kb(sum(fetched, 'bytes'))}, ` +
       `${kb(sum(fetched, 'gzip'))} gzip`,
   );
+  const scriptBefore = (at: number | undefined) =>
+    sum(
+      fetched.filter(
+        (f) => at !== undefined && f.start <= at && new URL(f.url).pathname.endsWith('.js'),
+      ),
+      'gzip',
+    );
+  console.log(
+    `script before the first paint: ${kb(scriptBefore(paint))} gzip; before the app's shell first rendered ` +
+      `(${shellAt !== undefined && paint !== undefined ? `${(shellAt - paint).toFixed(0)} ms after the first paint` : 'not seen'}): ${kb(scriptBefore(shellAt))} gzip`,
+  );
   for (const f of fetched.sort((a, b) => a.start - b.start)) {
     const when = paint !== undefined && f.start <= paint ? 'before' : 'after ';
     console.log(`  ${when} paint  ${kb(f.gzip).padStart(9)} gzip  ${new URL(f.url).pathname}`);
   }
-  return sum(
-    before.filter((f) => new URL(f.url).pathname.endsWith('.js')),
-    'gzip',
-  );
+  return { paint: scriptBefore(paint), shell: scriptBefore(shellAt) };
 }
 
 type Fields = () => RequestFilterFields<Model>;
@@ -454,9 +471,9 @@ try {
     },
     {
       goal: 'script before first paint under 200 KiB gzip',
-      ours: kb(scriptBeforePaint),
-      peer: '-',
-      met: scriptBeforePaint < 200 * 1024,
+      ours: kb(scriptBeforePaint.paint),
+      peer: `- (${kb(scriptBeforePaint.shell)} before the app's shell renders)`,
+      met: scriptBeforePaint.paint < 200 * 1024,
     },
   ];
   if (SIZE >= 11_000) {
