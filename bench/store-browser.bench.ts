@@ -82,7 +82,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function firstLoad(): Promise<{ paint: number; shell: number }> {
   const page = await context.newPage();
-  const fetched: { url: string; start: number; bytes: number; gzip: number }[] = [];
+  const fetched: { url: string; start: number; end: number; bytes: number; gzip: number }[] = [];
   const pending: Promise<void>[] = [];
   page.on('requestfinished', (request) => {
     pending.push(
@@ -92,6 +92,7 @@ async function firstLoad(): Promise<{ paint: number; shell: number }> {
         fetched.push({
           url: request.url(),
           start: request.timing().startTime,
+          end: request.timing().startTime + request.timing().responseEnd,
           bytes: bytes.length,
           gzip: gzipSync(bytes).length,
         });
@@ -132,12 +133,12 @@ async function firstLoad(): Promise<{ paint: number; shell: number }> {
   const scriptBefore = (at: number | undefined) =>
     sum(
       fetched.filter(
-        (f) => at !== undefined && f.start <= at && new URL(f.url).pathname.endsWith('.js'),
+        (f) => at !== undefined && f.end <= at && new URL(f.url).pathname.endsWith('.js'),
       ),
       'gzip',
     );
   console.log(
-    `script before the first paint: ${kb(scriptBefore(paint))} gzip; before the app's shell first rendered ` +
+    `script transferred before the first paint: ${kb(scriptBefore(paint))} gzip; before the app's shell first rendered ` +
       `(${shellAt !== undefined && paint !== undefined ? `${(shellAt - paint).toFixed(0)} ms after the first paint` : 'not seen'}): ${kb(scriptBefore(shellAt))} gzip`,
   );
   for (const f of fetched.sort((a, b) => a.start - b.start)) {
