@@ -48,8 +48,6 @@ async function storeBench(
     if ('fill' in item && item.fill.done) {
       filledMs = performance.now() - started;
       filled();
-    } else if ('fill' in item) {
-      worker.postMessage({ type: 'ReplicaFillRequest', after: item.fill.last });
     }
   };
   let applying = 0;

@@ -123,12 +123,6 @@ export class IsolateReadyMessage extends IsolateMessage {
   }
 }
 
-/** The page's ask for the part of the store after the row id `after`, once it took the last. */
-export class ReplicaFillRequest {
-  readonly type = 'ReplicaFillRequest';
-  constructor(readonly after: string) {}
-}
-
 /** The next part of the store for the replica, or why the rest cannot come. */
 export class ReplicaFillMessage extends IsolateMessage {
   readonly type = 'ReplicaFillMessage';

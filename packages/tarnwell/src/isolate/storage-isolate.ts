@@ -139,20 +139,25 @@ class StorageIsolate implements RunningIsolate {
   }
 
   start(): void {
-    // Only a bounded first part goes with the signal; the page asks for each next part once it has
-    // taken the one before, and each is read in its turn among the local operations, so neither
-    // the first screens' look-ups nor the page wait behind the whole store.
+    // Only a bounded first part goes with the signal; the rest follows in parts, each read in its
+    // turn among the local operations, so the first screens' look-ups are not kept waiting.
     const first = readReplicaFill(this.#db, '', FIRST_FILL_ROWS);
     this.#channel.postMessage(new IsolateReadyMessage(this.#sequence, first));
     this.#listening = this.#channel.onMessage((message) => this.#handle(message));
+    if (!first.done) this.#fillAfter(first.last);
   }
 
-  #sendFill(after: string): void {
-    this.#inOrder(() => {
-      this.#send(new ReplicaFillMessage(readReplicaFill(this.#db, after, FILL_ROWS)));
-    }).catch((error: unknown) => {
-      if (!this.#closed) this.#send(new ReplicaFillMessage(undefined, errorText(error)));
-    });
+  #fillAfter(after: string): void {
+    setTimeout(() => {
+      if (this.#closed) return;
+      this.#inOrder(() => {
+        const part = readReplicaFill(this.#db, after, FILL_ROWS);
+        this.#send(new ReplicaFillMessage(part));
+        if (!part.done) this.#fillAfter(part.last);
+      }).catch((error: unknown) => {
+        if (!this.#closed) this.#send(new ReplicaFillMessage(undefined, errorText(error)));
+      });
+    }, 0);
   }
 
   close(): void {
@@ -176,8 +181,6 @@ class StorageIsolate implements RunningIsolate {
     if (this.#closed || !isObject(message)) return;
     if (message.type === 'HeartbeatMessage') {
       void this.#heartbeat(message.action);
-    } else if (message.type === 'ReplicaFillRequest' && typeof message.after === 'string') {
-      this.#sendFill(message.after);
     } else if (message.type === 'IsolateRequest' && Number.isInteger(message.id)) {
       void this.#answer(message.id as number, message.operation as AnyIsolateOperation);
     }

@@ -43,7 +43,6 @@ import {
   RemoteCancelIsolateOperation,
   RemotePublishIsolateOperation,
   RemoteQueryIsolateOperation,
-  ReplicaFillRequest,
   type SourceWire,
 } from '../isolate/messages.ts';
 import { configurationToWire, publishResponseFromWire } from '../isolate/wire.ts';
@@ -351,13 +350,6 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   #takeFill(replica: Replica, part: ReplicaFillData): void {
     replica.fill(part);
     for (const row of part.events) this.#filledIds.push(row[0]);
-    if (!part.done) {
-      try {
-        this.#worker?.postMessage(new ReplicaFillRequest(part.last));
-      } catch (error) {
-        this.#replicaFailure = error;
-      }
-    }
   }
 
   #onQueryResult(wire: RequestWire, savedIds: string[]): void {

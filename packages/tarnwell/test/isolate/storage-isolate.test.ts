@@ -20,7 +20,6 @@ import {
   RemoteCancelIsolateOperation,
   RemotePublishIsolateOperation,
   RemoteQueryIsolateOperation,
-  ReplicaFillRequest,
 } from '../../src/isolate/index.ts';
 import { nodeIsolateEnvironment } from '../../src/isolate/node-environment.ts';
 import { localQueryArgsFor } from '../../src/request/index.ts';
@@ -149,13 +148,10 @@ describe('start-up', () => {
         ]),
       ),
     );
-    // Each next part once the one before is taken.
-    for (let part = ready.fill as ReplicaFillData; !part.done; ) {
-      const asked = isolate.of('ReplicaFillMessage').length;
-      isolate.handle.postMessage(new ReplicaFillRequest(part.last));
-      await until(() => isolate.of('ReplicaFillMessage').length > asked, 'the next part');
-      part = isolate.of('ReplicaFillMessage')[asked].fill as ReplicaFillData;
-    }
+    await until(
+      () => isolate.of('ReplicaFillMessage').some((m) => (m.fill as ReplicaFillData).done),
+      'the last part',
+    );
     const replica = await Replica.empty(ready.sequence as number);
     replica.fill(ready.fill as ReplicaFillData);
     for (const message of isolate.messages) {
