@@ -61,12 +61,9 @@ async function storeBench(
           : { fill: data.fill as ReplicaFillData };
       if (replica === undefined) early.push(item);
       else {
-        // As the app does: in a task of its own, off the path of the answer that follows.
-        setTimeout(() => {
-          const t = performance.now();
-          take(item);
-          applying += performance.now() - t;
-        }, 0);
+        const t = performance.now();
+        take(item);
+        applying += performance.now() - t;
       }
       return;
     }
@@ -108,8 +105,6 @@ async function storeBench(
     batchMs.push(performance.now() - sent);
     applyMs.push(applying);
   }
-  // The last batch's change is taken in before the look-ups.
-  await new Promise((resolve) => setTimeout(resolve, 0));
   const times: Record<string, number[]> = {};
   const answers: Record<string, string[][]> = {};
   for (const query of queries) {

@@ -119,9 +119,6 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   #replicaFailure: unknown;
   /** Row ids the replica took in while it held a part of the store, announced once it is filled. */
   #filledIds: string[] = [];
-  /** Changes and parts received and not yet taken in, in order. */
-  #replicaWork: (() => void)[] = [];
-  #replicaTimer: ReturnType<typeof setTimeout> | undefined;
   #worker: WorkerHandle | undefined;
   #workerSubscriptions: Subscription[] = [];
   #workerReady = false;
@@ -263,18 +260,12 @@ export class TarnwellStorageNotifier extends StorageNotifier {
       case 'IsolateStartFailureMessage':
         this.#readiness?.reject(new IsolateException(String(message.error)));
         return;
-      case 'ReplicaChangeMessage': {
-        const change = message.change as ReplicaChangeData;
-        // Reads cached while the write was in flight are stale now.
-        if (changesEvents(change)) this.invalidateQueryCache();
-        this.#deferReplicaWork(() => this.#applyChange(change));
+      case 'ReplicaChangeMessage':
+        this.#applyChange(message.change as ReplicaChangeData);
         return;
-      }
-      case 'ReplicaFillMessage': {
-        const { fill, error } = message;
-        this.#deferReplicaWork(() => this.#applyFill(fill as ReplicaFillData | undefined, error));
+      case 'ReplicaFillMessage':
+        this.#applyFill(message.fill as ReplicaFillData | undefined, message.error);
         return;
-      }
       case 'IsolateResponse': {
         const id = message.id as number;
         const pending = this.#pending.get(id);
@@ -292,24 +283,6 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     }
   }
 
-  /**
-   * The replica takes changes and parts in order, but off the path of the answer that follows
-   * them: in a task of its own, or at once when a synchronous read comes first, so every read
-   * still sees everything the worker reported before it.
-   */
-  #deferReplicaWork(work: () => void): void {
-    this.#replicaWork.push(work);
-    this.#replicaTimer ??= setTimeout(() => this.#catchUpReplica(), 0);
-  }
-
-  #catchUpReplica(): void {
-    clearTimeout(this.#replicaTimer);
-    this.#replicaTimer = undefined;
-    // One at a time from the queue itself: a read made inside a step (by a listener of the fill's
-    // announcement) takes in the rest first.
-    for (let step = this.#replicaWork.shift(); step; step = this.#replicaWork.shift()) step();
-  }
-
   #applyChange(change: ReplicaChangeData): void {
     const replica = this.#replica;
     if (replica === undefined || this.#replicaFailure !== undefined) return;
@@ -320,7 +293,7 @@ export class TarnwellStorageNotifier extends StorageNotifier {
       this.#replicaFailure = error;
       return;
     }
-    // Reads cached before the change was taken in are stale now.
+    // Reads cached while the write was in flight are stale now.
     if (changesEvents(change)) this.invalidateQueryCache();
   }
 
@@ -424,7 +397,6 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   }
 
   querySync<E extends Model>(request: Request<E>): E[] {
-    this.#catchUpReplica();
     const replica = this.#replica;
     if (replica === undefined) throw new IsolateException(DISPOSED);
     if (this.#replicaFailure !== undefined)
@@ -602,9 +574,6 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     starting?.reject(new IsolateException(DISPOSED));
     this.#releaseWorker(DISPOSED);
     this.#workerFailure = undefined;
-    clearTimeout(this.#replicaTimer);
-    this.#replicaTimer = undefined;
-    this.#replicaWork = [];
     this.#replica?.close();
     this.#replica = undefined;
     this.#replicaFailure = undefined;
