@@ -16,7 +16,6 @@ import type { PreparedEvent } from '../storage/event-encoding.ts';
 import { JSONIterableExt } from '../storage/event-encoding.ts';
 import { LocalQueryArgs } from '../storage/local-query-args.ts';
 import { readReplicaChange } from '../storage/replica-change.ts';
-import { FILL_ROWS, FIRST_FILL_ROWS, readReplicaFill } from '../storage/replica-fill.ts';
 import { rowIdOf } from '../storage/row-id.ts';
 import {
   type AnyIsolateOperation,
@@ -27,7 +26,6 @@ import {
   PoolStateMessage,
   QueryResultMessage,
   ReplicaChangeMessage,
-  ReplicaFillMessage,
   type SourceWire,
 } from './messages.ts';
 import { type CheckResult, inThreadPool, type VerifyPool } from './verify-pool.ts';
@@ -139,25 +137,15 @@ class StorageIsolate implements RunningIsolate {
   }
 
   start(): void {
-    // Only a bounded first part goes with the signal; the rest follows in parts, each read in its
-    // turn among the local operations, so the first screens' look-ups are not kept waiting.
-    const first = readReplicaFill(this.#db, '', FIRST_FILL_ROWS);
-    this.#channel.postMessage(new IsolateReadyMessage(this.#sequence, first));
+    const bytes = this.#db.export();
+    const own =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        ? bytes
+        : bytes.slice();
+    this.#channel.postMessage(new IsolateReadyMessage(own, this.#sequence), [
+      own.buffer as ArrayBuffer,
+    ]);
     this.#listening = this.#channel.onMessage((message) => this.#handle(message));
-    if (!first.done) this.#fillAfter(first.last);
-  }
-
-  #fillAfter(after: string): void {
-    setTimeout(() => {
-      if (this.#closed) return;
-      this.#inOrder(() => {
-        const part = readReplicaFill(this.#db, after, FILL_ROWS);
-        this.#send(new ReplicaFillMessage(part));
-        if (!part.done) this.#fillAfter(part.last);
-      }).catch((error: unknown) => {
-        if (!this.#closed) this.#send(new ReplicaFillMessage(undefined, errorText(error)));
-      });
-    }, 0);
   }
 
   close(): void {
@@ -400,7 +388,7 @@ class StorageIsolate implements RunningIsolate {
 
 /**
  * Starts the storage worker on its channel: checks the spawn argument, opens and sets up the
- * database, creates the relay pool and signals readiness with the first part of the store. The fast
+ * database, creates the relay pool and signals readiness with the database's bytes. The fast
  * signature check loads where events are first verified. A worker that cannot start says why in its only message.
  */
 export async function isolateEntryPoint(

@@ -57,7 +57,6 @@ import { RequestFilterExt } from '../storage/filter-sql.ts';
 import { findRows } from '../storage/find-rows.ts';
 import { Replica } from '../storage/replica.ts';
 import { changesEvents, type ReplicaChangeData } from '../storage/replica-change.ts';
-import type { ReplicaFillData } from '../storage/replica-fill.ts';
 import { poolStateProvider } from './pool-state-provider.ts';
 
 const DISPOSED = 'Storage has been disposed';
@@ -117,8 +116,6 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   readonly #spawn: IsolateSpawner;
   #replica: Replica | undefined;
   #replicaFailure: unknown;
-  /** Row ids the replica took in while it held a part of the store, announced once it is filled. */
-  #filledIds: string[] = [];
   #worker: WorkerHandle | undefined;
   #workerSubscriptions: Subscription[] = [];
   #workerReady = false;
@@ -190,11 +187,7 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     ];
     try {
       const message = await ready;
-      const replica = await Replica.empty(message.sequence);
-      this.#filledIds = [];
-      this.#takeFill(replica, message.fill);
-      // A store that came whole with the signal has nothing to announce.
-      if (replica.filled) this.#filledIds = [];
+      const replica = await Replica.open(message.database, message.sequence);
       if (this.#worker !== worker) {
         // Disposed, or the worker died, while the replica loaded.
         replica.close();
@@ -263,9 +256,6 @@ export class TarnwellStorageNotifier extends StorageNotifier {
       case 'ReplicaChangeMessage':
         this.#applyChange(message.change as ReplicaChangeData);
         return;
-      case 'ReplicaFillMessage':
-        this.#applyFill(message.fill as ReplicaFillData | undefined, message.error);
-        return;
       case 'IsolateResponse': {
         const id = message.id as number;
         const pending = this.#pending.get(id);
@@ -295,34 +285,6 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     }
     // Reads cached while the write was in flight are stale now.
     if (changesEvents(change)) this.invalidateQueryCache();
-  }
-
-  #applyFill(part: ReplicaFillData | undefined, error: unknown): void {
-    const replica = this.#replica;
-    if (replica === undefined || this.#replicaFailure !== undefined || replica.filled) return;
-    if (part === undefined) {
-      // Without the rest of the store the replica could only ever answer short.
-      this.#replicaFailure = new IsolateException(String(error));
-      return;
-    }
-    try {
-      this.#takeFill(replica, part);
-    } catch (failure) {
-      this.#replicaFailure = failure;
-      return;
-    }
-    if (!replica.filled) return;
-    // Whatever was read while the replica held a part of the store is read again.
-    const filled = this.#filledIds;
-    this.#filledIds = [];
-    this.invalidateQueryCache();
-    if (filled.length > 0) this.state = new InternalStorageData(filled);
-  }
-
-  /** Takes a part of the store; what it brought is announced once the replica holds it all. */
-  #takeFill(replica: Replica, part: ReplicaFillData): void {
-    replica.fill(part);
-    for (const row of part.events) this.#filledIds.push(row[0]);
   }
 
   #onQueryResult(wire: RequestWire, savedIds: string[]): void {
@@ -401,22 +363,12 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     if (replica === undefined) throw new IsolateException(DISPOSED);
     if (this.#replicaFailure !== undefined)
       throw new IsolateException(errorText(this.#replicaFailure));
-    // While the replica holds a part of the store, a filter answers with the part's rows that it
-    // selects, all of them true rows of the whole answer; a limit could pick others than the
-    // store's, so a limited filter answers nothing until the replica is filled.
-    const answered = replica.filled
-      ? request.filters
-      : request.filters.filter((filter) => !(filter.limit != null && filter.limit > 0));
-    const queries = answered.map((filter) => RequestFilterExt.toSQL(filter));
-    const rowsOf = findRows(
+    const queries = request.filters.map((filter) => RequestFilterExt.toSQL(filter));
+    const found = findRows(
       replica.db,
       queries.map(([sql]) => sql),
       queries.map(([, parameters]) => parameters),
     );
-    const found = request.filters.map((filter) => {
-      const at = answered.indexOf(filter);
-      return at < 0 ? [] : rowsOf[at];
-    });
     const result: E[] = [];
     for (let i = 0; i < found.length; i++) {
       const schemaFilter = request.filters[i].schemaFilter;
