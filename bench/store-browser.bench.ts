@@ -421,7 +421,9 @@ try {
   const applied = ours.applyMs.slice(-Math.ceil(ours.applyMs.length / 10));
   const applyPerEvent = (applied.reduce((a, b) => a + b, 0) * 1000) / (applied.length * BATCH);
   report('SQLite store (the built storage worker, the page replica kept current)', ours);
-  console.log(`of which the page's replica apply: ${usText(applyPerEvent)} per event (last tenth)`);
+  console.log(
+    `the page's replica apply, main thread, in tasks of its own beside the save: ${usText(applyPerEvent)} per event (last tenth)`,
+  );
   const reopened = await store(context, { count: 0, queries: false, clear: false });
   console.log(
     `storage ready on the filled store (worker start, open, replica loaded): ${reopened.readyMs.toFixed(0)} ms`,

@@ -116,6 +116,9 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   readonly #spawn: IsolateSpawner;
   #replica: Replica | undefined;
   #replicaFailure: unknown;
+  /** Changes received and not yet taken in, in order. */
+  #replicaWork: (() => void)[] = [];
+  #replicaTimer: ReturnType<typeof setTimeout> | undefined;
   #worker: WorkerHandle | undefined;
   #workerSubscriptions: Subscription[] = [];
   #workerReady = false;
@@ -253,9 +256,13 @@ export class TarnwellStorageNotifier extends StorageNotifier {
       case 'IsolateStartFailureMessage':
         this.#readiness?.reject(new IsolateException(String(message.error)));
         return;
-      case 'ReplicaChangeMessage':
-        this.#applyChange(message.change as ReplicaChangeData);
+      case 'ReplicaChangeMessage': {
+        const change = message.change as ReplicaChangeData;
+        // Reads cached while the write was in flight are stale now.
+        if (changesEvents(change)) this.invalidateQueryCache();
+        this.#deferReplicaWork(() => this.#applyChange(change));
         return;
+      }
       case 'IsolateResponse': {
         const id = message.id as number;
         const pending = this.#pending.get(id);
@@ -273,6 +280,23 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     }
   }
 
+  /**
+   * The replica takes changes in order, but off the path of the answer that follows them: in a
+   * task of its own, or at once when a synchronous read comes first, so every read still sees
+   * everything the worker reported before it.
+   */
+  #deferReplicaWork(work: () => void): void {
+    this.#replicaWork.push(work);
+    this.#replicaTimer ??= setTimeout(() => this.#catchUpReplica(), 0);
+  }
+
+  #catchUpReplica(): void {
+    clearTimeout(this.#replicaTimer);
+    this.#replicaTimer = undefined;
+    // One at a time from the queue itself: a read made inside a step takes in the rest first.
+    for (let step = this.#replicaWork.shift(); step; step = this.#replicaWork.shift()) step();
+  }
+
   #applyChange(change: ReplicaChangeData): void {
     const replica = this.#replica;
     if (replica === undefined || this.#replicaFailure !== undefined) return;
@@ -283,7 +307,7 @@ export class TarnwellStorageNotifier extends StorageNotifier {
       this.#replicaFailure = error;
       return;
     }
-    // Reads cached while the write was in flight are stale now.
+    // Reads cached before the change was taken in are stale now.
     if (changesEvents(change)) this.invalidateQueryCache();
   }
 
@@ -359,6 +383,7 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   }
 
   querySync<E extends Model>(request: Request<E>): E[] {
+    this.#catchUpReplica();
     const replica = this.#replica;
     if (replica === undefined) throw new IsolateException(DISPOSED);
     if (this.#replicaFailure !== undefined)
@@ -526,6 +551,9 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     starting?.reject(new IsolateException(DISPOSED));
     this.#releaseWorker(DISPOSED);
     this.#workerFailure = undefined;
+    clearTimeout(this.#replicaTimer);
+    this.#replicaTimer = undefined;
+    this.#replicaWork = [];
     this.#replica?.close();
     this.#replica = undefined;
     this.#replicaFailure = undefined;

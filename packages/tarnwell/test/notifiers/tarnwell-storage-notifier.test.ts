@@ -203,6 +203,16 @@ describe('local reads and writes', () => {
     expect(ids(await s.storage.query(request))).toEqual([a.id]);
   });
 
+  it('answers a save before the replica takes it in, and a read in the announcement sees it', async () => {
+    const a = note('seen');
+    let seen: string[] = [];
+    s.storage.addListener((state) => {
+      if (state instanceof InternalStorageData) seen = ids(s.storage.querySync(notes()));
+    });
+    await s.storage.save([s.model(a)]);
+    expect(seen).toEqual([a.id]);
+  });
+
   it('announces what a save stored, nothing for a save that stored nothing', async () => {
     const addressable = signEvent(key, { kind: 30000, content: '', tags: [['d', 'x']] });
     const plain = note('n');
