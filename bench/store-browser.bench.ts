@@ -443,9 +443,9 @@ try {
   const goals: Goal[] = [
     {
       goal: 'warm start: storage ready under 500 ms',
-      ours: `${reopened.readyMs.toFixed(0)} ms`,
+      ours: `${warm.readyMs} ms (harness page ${reopened.readyMs.toFixed(0)} ms)`,
       peer: peerWarm ? `${peerWarm.readyMs.toFixed(0)} ms (open)` : '-',
-      met: reopened.readyMs < 500,
+      met: warm.readyMs < 500,
     },
     {
       goal: 'warm start: first ten cards under 1 s',
