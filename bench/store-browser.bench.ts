@@ -239,7 +239,7 @@ async function storePage(on: Context): Promise<Awaited<ReturnType<Context['newPa
 async function store(
   on: Context,
   { count = SIZE, queries: withQueries = true, clear = true } = {},
-): Promise<Figures & { applyMs: number[] }> {
+): Promise<Figures & { applyMs: number[]; filledMs: number }> {
   const page = await storePage(on);
   const queries = (withQueries ? questions : []).map(({ name, filters }) => ({
     name,
@@ -426,7 +426,8 @@ try {
   );
   const reopened = await store(context, { count: 0, queries: false, clear: false });
   console.log(
-    `storage ready on the filled store (worker start, open, replica loaded): ${reopened.readyMs.toFixed(0)} ms`,
+    `storage ready on the filled store (worker start, open, first part in the replica): ${reopened.readyMs.toFixed(0)} ms; ` +
+      `the replica holds the whole store ${reopened.filledMs.toFixed(0)} ms after the start`,
   );
   const warm = await appWarmStart();
   const withPeer = process.env.STORE_BROWSER_IDB !== '0';

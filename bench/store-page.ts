@@ -3,6 +3,7 @@
 // main thread's share of every save is counted.
 import { Replica } from '../packages/tarnwell/src/storage/replica.ts';
 import type { ReplicaChangeData } from '../packages/tarnwell/src/storage/replica-change.ts';
+import type { ReplicaFillData } from '../packages/tarnwell/src/storage/replica-fill.ts';
 
 interface Query {
   name: string;
@@ -13,6 +14,8 @@ export interface StoreRun {
   batchMs: number[];
   applyMs: number[];
   readyMs: number;
+  /** From the worker's start to the replica holding the whole store. */
+  filledMs: number;
   times: Record<string, number[]>;
   answers: Record<string, string[][]>;
 }
@@ -32,19 +35,38 @@ async function storeBench(
   const started = performance.now();
   const worker = new Worker(workerUrl, { type: 'module' });
   let replica: Replica | undefined;
-  const early: ReplicaChangeData[] = [];
+  const early: ({ change: ReplicaChangeData } | { fill: ReplicaFillData })[] = [];
+  let filledMs = 0;
+  let filled: () => void = () => {};
+  const whole = new Promise<void>((resolve) => {
+    filled = resolve;
+  });
+  const take = (item: { change: ReplicaChangeData } | { fill: ReplicaFillData }) => {
+    const r = replica as Replica;
+    if ('change' in item) r.apply(item.change);
+    else r.fill(item.fill);
+    if ('fill' in item && item.fill.done) {
+      filledMs = performance.now() - started;
+      filled();
+    } else if ('fill' in item) {
+      worker.postMessage({ type: 'ReplicaFillRequest', after: item.fill.last });
+    }
+  };
   let applying = 0;
   let waiting: ((message: Record<string, unknown>) => void) | undefined;
   worker.onmessage = (event) => {
     const data = event.data as Record<string, unknown>;
-    if (data?.type === 'ReplicaChangeMessage') {
-      const change = data.change as ReplicaChangeData;
-      if (replica === undefined) early.push(change);
+    if (data?.type === 'ReplicaChangeMessage' || data?.type === 'ReplicaFillMessage') {
+      const item =
+        data.type === 'ReplicaChangeMessage'
+          ? { change: data.change as ReplicaChangeData }
+          : { fill: data.fill as ReplicaFillData };
+      if (replica === undefined) early.push(item);
       else {
         // As the app does: in a task of its own, off the path of the answer that follows.
         setTimeout(() => {
           const t = performance.now();
-          replica?.apply(change);
+          take(item);
           applying += performance.now() - t;
         }, 0);
       }
@@ -66,9 +88,11 @@ async function storeBench(
   });
   const first = await ready;
   if (first.type !== 'IsolateReadyMessage') return { failure: String(first.error) };
-  replica = await Replica.open(first.database as Uint8Array, first.sequence as number);
-  for (const change of early) replica.apply(change);
+  replica = await Replica.empty(first.sequence as number);
+  take({ fill: first.fill as ReplicaFillData });
+  for (const item of early) take(item);
   const readyMs = performance.now() - started;
+  await whole;
   let id = 0;
   const request = async (operation: unknown) => {
     const answer = next();
@@ -105,7 +129,7 @@ async function storeBench(
   }
   worker.terminate();
   replica.close();
-  return { batchMs, applyMs, readyMs, times, answers };
+  return { batchMs, applyMs, readyMs, filledMs, times, answers };
 }
 
 (globalThis as { storeBench?: typeof storeBench }).storeBench = storeBench;
