@@ -1,42 +1,86 @@
 // Bundled into the Chromium benchmark's page: the same catalogue in an IndexedDB event store from
-// npm, each event verified with nostr-tools first, for a side-by-side figure.
+// npm, each batch verified first in four workers with nostr-tools' WebAssembly verifier (as the
+// store verifies in four workers), for a side-by-side figure.
 import { addEvents, getEventsForFilter, IndexCache, openDB } from 'nostr-idb';
-import { type Event, verifyEvent } from 'nostr-tools/pure';
+import type { Event } from 'nostr-tools/pure';
+
+const VERIFIERS = 4;
 
 interface Run {
   batchMs: number[];
+  readyMs: number;
   times: Record<string, number[]>;
-  rows: Record<string, number>;
+  answers: Record<string, string[][]>;
 }
+
+function verifiers(source: string) {
+  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  const workers = Array.from({ length: VERIFIERS }, () => new Worker(url));
+  let id = 0;
+  const pending = new Map<number, (events: Event[]) => void>();
+  for (const worker of workers) {
+    worker.onmessage = (message: MessageEvent<{ id: number; verified: Event[] }>) => {
+      pending.get(message.data.id)?.(message.data.verified);
+      pending.delete(message.data.id);
+    };
+  }
+  return {
+    async verify(events: Event[]): Promise<Event[]> {
+      const share = Math.ceil(events.length / VERIFIERS);
+      const parts = await Promise.all(
+        workers.map(
+          (worker, w) =>
+            new Promise<Event[]>((resolve) => {
+              pending.set(++id, resolve);
+              worker.postMessage({ id, events: events.slice(w * share, (w + 1) * share) });
+            }),
+        ),
+      );
+      return parts.flat();
+    },
+    close: () => {
+      for (const worker of workers) worker.terminate();
+      URL.revokeObjectURL(url);
+    },
+  };
+}
+
+const keyOf = (event: Pick<Event, 'kind' | 'pubkey' | 'created_at'>) =>
+  `${event.kind}|${event.pubkey}|${event.created_at}`;
 
 async function idbBench(
   events: Event[],
   batch: number,
   queries: { name: string; filters: Record<string, unknown>[] }[],
+  verifierSource: string,
 ): Promise<Run> {
+  const started = performance.now();
   const db = await openDB('idb-bench');
+  const readyMs = performance.now() - started;
+  const pool = verifiers(verifierSource);
   const batchMs: number[] = [];
   for (let i = 0; i < events.length; i += batch) {
-    const started = performance.now();
-    const verified = events.slice(i, i + batch).filter((event) => verifyEvent({ ...event }));
-    await addEvents(db, verified);
-    batchMs.push(performance.now() - started);
+    const sent = performance.now();
+    await addEvents(db, await pool.verify(events.slice(i, i + batch)));
+    batchMs.push(performance.now() - sent);
   }
+  pool.close();
   // Warm, as the store keeps its index cache between look-ups.
   const cache = new IndexCache();
   const times: Record<string, number[]> = {};
-  const rows: Record<string, number> = {};
+  const answers: Record<string, string[][]> = {};
   for (const query of queries) {
     times[query.name] = [];
+    answers[query.name] = [];
     for (const filter of query.filters) {
-      const started = performance.now();
+      const sent = performance.now();
       const found = await getEventsForFilter(db, filter as never, cache);
-      times[query.name].push(performance.now() - started);
-      rows[query.name] = found.length;
+      times[query.name].push(performance.now() - sent);
+      answers[query.name].push(found.map(keyOf));
     }
   }
   db.close();
-  return { batchMs, times, rows };
+  return { batchMs, readyMs, times, answers };
 }
 
 (globalThis as { idbBench?: typeof idbBench }).idbBench = idbBench;

@@ -51,6 +51,24 @@ const api = {
     return performance.now() - started;
   },
 
+  /** The same file streamed into hash-wasm alone, in slices of `chunk` bytes, as a peer. */
+  async streamingHash(name: string, chunk: number): Promise<number> {
+    const file = await (await (await root()).getFileHandle(name)).getFile();
+    const started = performance.now();
+    const hasher = await createSHA256();
+    hasher.init();
+    const reader = file.stream().getReader({ mode: 'byob' });
+    let buffer = new ArrayBuffer(chunk);
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done || value === undefined) break;
+      hasher.update(value);
+      buffer = value.buffer as ArrayBuffer;
+    }
+    hasher.digest('hex');
+    return performance.now() - started;
+  },
+
   /** The hash alone, over bytes already in memory, in the slices the check uses. */
   async hashOnly(): Promise<number> {
     const bytes = new Uint8Array(64 * 1024 * 1024).fill(7);

@@ -1,7 +1,9 @@
 // Downloads and file checks of the web device in Chromium, against a 64 MB file on loopback:
 // - download: the device's downloader (fetch stream into OPFS with its task record) against the
 //   same file fetched with the bare fetch API into OPFS (goal: at least 0.8 of it);
-// - SHA-256 of the streaming check against WebCrypto's one-shot digest (goal: 300 MB/s);
+// - SHA-256 of the streaming check against the best streaming hasher measured in the same run
+//   (hash-wasm alone over the file's stream, in slices of 1 to 16 MiB; goal: at least 0.9 of it),
+//   and WebCrypto's one-shot digest, which cannot stream, for reference;
 // - peak renderer memory above idle while checking (goal: under 16 MB, whatever the file size).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -45,8 +47,8 @@ try {
   await page.goto(`${server.url}/`);
   await page.addScriptTag({ content: bundle.outputFiles[0]!.text, type: 'module' });
   await page.waitForFunction(() => 'halvexBench' in window);
-  type Bench = Record<string, (...args: string[]) => Promise<number>>;
-  const call = (method: string, ...args: string[]) =>
+  type Bench = Record<string, (...args: (string | number)[]) => Promise<number>>;
+  const call = (method: string, ...args: (string | number)[]) =>
     page.evaluate(
       ([name, ...rest]) =>
         (window as unknown as { halvexBench: Bench }).halvexBench[name as string]!(...rest),
@@ -62,8 +64,11 @@ try {
   const streaming: number[] = [];
   const oneShot: number[] = [];
   const hashOnly: number[] = [];
+  const peers = new Map<number, number[]>([1, 4, 8, 16].map((mib) => [mib, []]));
   for (let run = 0; run < RUNS; run++) {
     streaming.push(await call('streamingCheck', 'device-0.apk'));
+    for (const [mib, times] of peers)
+      times.push(await call('streamingHash', 'device-0.apk', mib * MB));
     oneShot.push(await call('oneShotDigest', 'device-0.apk'));
     hashOnly.push(await call('hashOnly'));
   }
@@ -107,8 +112,17 @@ try {
     `download, device downloader:    ${rate(deviceMs).toFixed(0)} MB/s (${deviceMs.toFixed(0)} ms)`,
   );
   console.log(`  ratio device/bare: ${(bareMs / deviceMs).toFixed(2)} (goal >= 0.8)`);
+  const [bestMib, bestTimes] = [...peers].sort((a, b) => median(a[1]) - median(b[1]))[0];
+  const checkRate = rate(median(streaming));
+  const bestRate = rate(median(bestTimes));
+  for (const [mib, times] of peers) {
+    console.log(
+      `SHA-256, hash-wasm streaming, ${mib} MiB slices: ${rate(median(times)).toFixed(0)} MB/s`,
+    );
+  }
   console.log(
-    `SHA-256, streaming check:   ${rate(median(streaming)).toFixed(0)} MB/s (goal >= 300)`,
+    `SHA-256, streaming check:   ${checkRate.toFixed(0)} MB/s, ${(checkRate / bestRate).toFixed(2)} of the best ` +
+      `streaming hasher (${bestMib} MiB slices, ${bestRate.toFixed(0)} MB/s; goal >= 0.9: ${checkRate >= 0.9 * bestRate ? 'met' : 'NOT met'})`,
   );
   console.log(`SHA-256, WebCrypto one-shot: ${rate(median(oneShot)).toFixed(0)} MB/s`);
   console.log(`SHA-256, hash alone (in memory): ${rate(median(hashOnly)).toFixed(0)} MB/s`);

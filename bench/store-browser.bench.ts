@@ -1,11 +1,16 @@
 // The store in Chromium, as users run it: the built app's storage worker on the OPFS SAH-pool VFS,
-// a profile kept on disk, the store benchmark's catalogue.
+// a profile kept on disk, the store benchmark's catalogue; beside it, in the same run and on the
+// same events, an IndexedDB event store from npm verifying in four workers as we do.
 // - first load: what the served app fetches before its first paint, and its gzip size;
-// - verified save of STORE_BROWSER_EVENTS events (default 100,000) in batches of 1,000;
-// - the listing queries at that size, message round trip included.
+// - verified save of STORE_BROWSER_EVENTS events (default 100,000) in batches of 1,000, the page's
+//   replica kept current (its apply counted), quoted at N stored as the last tenth's cost;
+// - the look-ups at that size, message round trip included, every store's answers compared;
+// - a warm start on the filled store: storage ready, and the app's first ten cards.
+// At the end each goal is printed beside our figure and the peer's. The machine may be shared and
+// loaded: figures are noisy, the comparison within one run is what counts.
 // Needs Chromium and `npm run build -w app` (STORE_BROWSER_DIST names another build to measure).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,12 +43,28 @@ console.log(
   `# ${SIZE.toLocaleString('en')} catalogue events (generated and signed in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
 );
 const body = Buffer.from(JSON.stringify(data.events));
-const eventsServer = createServer((_, response) => {
-  response.writeHead(200, {
-    'content-type': 'application/json',
-    'access-control-allow-origin': '*',
-  });
-  response.end(body);
+const { build } = await import('esbuild');
+const storePageScript = (
+  await build({
+    entryPoints: [new URL('./store-page.ts', import.meta.url).pathname],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    write: false,
+  })
+).outputFiles[0].text;
+const sqliteWasm = readFileSync(
+  new URL(import.meta.resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm')).pathname,
+);
+// The events, and the page module that drives our store with the SQLite build it loads.
+const eventsServer = createServer((request, response) => {
+  const [type, content] = request.url?.startsWith('/store-page.js')
+    ? ['text/javascript', storePageScript]
+    : request.url?.startsWith('/sqlite3.wasm')
+      ? ['application/wasm', sqliteWasm]
+      : ['application/json', body];
+  response.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
+  response.end(content);
 });
 await new Promise<void>((resolve) => eventsServer.listen(0, '127.0.0.1', resolve));
 const address = eventsServer.address();
@@ -60,9 +81,9 @@ const context = await chromium.launchPersistentContext(profile, {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
-async function firstLoad(): Promise<void> {
+async function firstLoad(): Promise<{ paint: number; shell: number }> {
   const page = await context.newPage();
-  const fetched: { url: string; start: number; bytes: number; gzip: number }[] = [];
+  const fetched: { url: string; start: number; end: number; bytes: number; gzip: number }[] = [];
   const pending: Promise<void>[] = [];
   page.on('requestfinished', (request) => {
     pending.push(
@@ -72,15 +93,25 @@ async function firstLoad(): Promise<void> {
         fetched.push({
           url: request.url(),
           start: request.timing().startTime,
+          end: request.timing().startTime + request.timing().responseEnd,
           bytes: bytes.length,
           gzip: gzipSync(bytes).length,
         });
       })(),
     );
   });
+  // When the app's own shell first rendered, beside the page's first paint (the splash).
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-testid="halvex-root"]') === null) return;
+      (globalThis as { shellAt?: number }).shellAt = performance.timeOrigin + performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(appUrl);
   await page.waitForSelector('[data-storage="data"]', { timeout: 60_000 });
   await page.waitForTimeout(3_000);
+  const shellAt = (await page.evaluate('globalThis.shellAt')) as number | undefined;
   // Epoch milliseconds, as the request timings are.
   const paint = await page.evaluate(() => {
     const entries = performance.getEntriesByType('paint');
@@ -100,17 +131,41 @@ async function firstLoad(): Promise<void> {
       `${kb(sum(before, 'gzip'))} gzip; everything in the first seconds: ${kb(sum(fetched, 'bytes'))}, ` +
       `${kb(sum(fetched, 'gzip'))} gzip`,
   );
+  const scriptBefore = (at: number | undefined) =>
+    sum(
+      fetched.filter(
+        (f) => at !== undefined && f.end <= at && new URL(f.url).pathname.endsWith('.js'),
+      ),
+      'gzip',
+    );
+  console.log(
+    `script transferred before the first paint: ${kb(scriptBefore(paint))} gzip; before the app's shell first rendered ` +
+      `(${shellAt !== undefined && paint !== undefined ? `${(shellAt - paint).toFixed(0)} ms after the first paint` : 'not seen'}): ${kb(scriptBefore(shellAt))} gzip`,
+  );
   for (const f of fetched.sort((a, b) => a.start - b.start)) {
     const when = paint !== undefined && f.start <= paint ? 'before' : 'after ';
     console.log(`  ${when} paint  ${kb(f.gzip).padStart(9)} gzip  ${new URL(f.url).pathname}`);
   }
+  return { paint: scriptBefore(paint), shell: scriptBefore(shellAt) };
 }
 
 type Fields = () => RequestFilterFields<Model>;
+const PLATFORM = 'android-arm64-v8a';
 const filters: [string, Fields][] = [
   [
+    'app page (#d + #f, limit 1)',
+    () => ({ kinds: [32267], tags: { '#d': [pick(data.packages)], '#f': [PLATFORM] }, limit: 1 }),
+  ],
+  [
+    'updates (20 #d + #f)',
+    () => ({
+      kinds: [32267],
+      tags: { '#d': Array.from({ length: 20 }, () => pick(data.packages)), '#f': [PLATFORM] },
+    }),
+  ],
+  [
     'app listing (#f + kind, limit 10)',
-    () => ({ kinds: [32267], tags: { '#f': ['android-arm64-v8a'] }, limit: 10 }),
+    () => ({ kinds: [32267], tags: { '#f': [PLATFORM] }, limit: 10 }),
   ],
   [
     'kinds + since (newest ~1%)',
@@ -120,109 +175,92 @@ const filters: [string, Fields][] = [
   ['app by #d and kind', () => ({ kinds: [32267], tags: { '#d': [pick(data.packages)] } })],
   ['releases by #i', () => ({ kinds: [30063], tags: { '#i': [pick(data.packages)] } })],
 ];
+// One set of look-ups, asked of every store.
+const questions = filters.map(([name, fields]) => ({
+  name,
+  filters: Array.from({ length: QUERY_RUNS }, () => new RequestFilter(Model, fields())),
+}));
 
-function report(
-  title: string,
-  batchMs: number[],
-  times: Record<string, number[]>,
-  rows: Record<string, number>,
-): void {
-  const perEvent = (list: number[]) =>
-    (list.reduce((a, b) => a + b, 0) * 1000) / (list.length * BATCH);
+interface Figures {
+  batchMs: number[];
+  readyMs: number;
+  times: Record<string, number[]>;
+  answers: Record<string, string[][]>;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const perEvent = (list: number[]) =>
+  (list.reduce((a, b) => a + b, 0) * 1000) / (list.length * BATCH);
+/** The cost per event of the last tenth of the fill: the cost at N stored. */
+const atSize = (batchMs: number[]) => perEvent(batchMs.slice(-Math.ceil(batchMs.length / 10)));
+
+function report(title: string, figures: Figures): void {
+  const { batchMs, times, answers } = figures;
   const tenth = Math.ceil(batchMs.length / 10);
   console.log(`\n## ${title}`);
   console.log(
-    `verified save, batches of ${BATCH.toLocaleString('en')}: ${perEvent(batchMs).toFixed(0)} µs per event wall-clock ` +
-      `(first tenth ${perEvent(batchMs.slice(0, tenth)).toFixed(0)}, last tenth ${perEvent(batchMs.slice(-tenth)).toFixed(0)})`,
+    `verified save, batches of ${BATCH.toLocaleString('en')}: ${atSize(batchMs).toFixed(0)} µs per event ` +
+      `wall-clock at ${SIZE.toLocaleString('en')} stored (last tenth; first tenth ${perEvent(batchMs.slice(0, tenth)).toFixed(0)}, ` +
+      `mean over the fill ${perEvent(batchMs).toFixed(0)})`,
   );
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
   for (const [name, list] of Object.entries(times)) {
-    console.log(`find ${name}: median ${median(list).toFixed(2)} ms (~${rows[name]} rows)`);
+    const rows =
+      answers[name].reduce((sum, answer) => sum + answer.length, 0) / answers[name].length;
+    console.log(`find ${name}: median ${median(list).toFixed(2)} ms (~${rows.toFixed(0)} rows)`);
   }
+}
+
+/** Compares what two stores answered to the same look-ups, as sets of events. */
+function compareAnswers(ours: Figures, theirs: Figures): void {
+  const differing: string[] = [];
+  for (const name of Object.keys(ours.answers)) {
+    const a = ours.answers[name];
+    const b = theirs.answers[name];
+    const bad = a.filter((answer, i) => [...answer].sort().join() !== [...b[i]].sort().join());
+    if (bad.length > 0) differing.push(`${name} (${bad.length} of ${a.length})`);
+  }
+  console.log(
+    differing.length === 0
+      ? '\nanswers: both stores gave the same events to every look-up'
+      : `\nanswers DIFFER: ${differing.join(', ')}`,
+  );
 }
 
 type Context = Awaited<ReturnType<typeof chromium.launchPersistentContext>>;
 
-async function store(
-  on: Context,
-  { count = SIZE, queries: withQueries = true } = {},
-): Promise<number[]> {
+async function storePage(on: Context): Promise<Awaited<ReturnType<Context['newPage']>>> {
   const page = await on.newPage();
   await page.goto(`${appUrl}/settings.json`);
   // tsx wraps named functions in a helper that the page lacks.
   await page.evaluate('globalThis.__name ??= (target) => target');
-  const queries = (withQueries ? filters : []).map(([name, fields]) => ({
+  await page.evaluate(`import(${JSON.stringify(`${eventsUrl}store-page.js`)})`);
+  return page;
+}
+
+async function store(
+  on: Context,
+  { count = SIZE, queries: withQueries = true, clear = true } = {},
+): Promise<Figures & { applyMs: number[]; filledMs: number }> {
+  const page = await storePage(on);
+  const queries = (withQueries ? questions : []).map(({ name, filters }) => ({
     name,
-    runs: Array.from({ length: QUERY_RUNS }, () => {
-      const [sql, parameters] = RequestFilterExt.toSQL(new RequestFilter(Model, fields()));
+    runs: filters.map((filter) => {
+      const [sql, parameters] = RequestFilterExt.toSQL(filter);
       return { statements: [sql], parameters: [parameters] };
     }),
   }));
   const result = await page.evaluate(
-    async ({ workerUrl, eventsUrl, batch, queries, count }) => {
-      const events: unknown[] = (await (await fetch(eventsUrl)).json()).slice(0, count);
-      const worker = new Worker(workerUrl, { type: 'module' });
-      let waiting: ((message: Record<string, unknown>) => void) | undefined;
-      worker.onmessage = (event) => {
-        // The replica's changes are the app's business, not this measurement's.
-        if (event.data?.type !== 'ReplicaChangeMessage') waiting?.(event.data);
-      };
-      const next = () =>
-        new Promise<Record<string, unknown>>((resolve) => {
-          waiting = resolve;
-        });
-      const ready = next();
-      worker.postMessage({
-        // The app's own file, so that the app can be started on it afterwards.
-        configuration: { databasePath: '/halvex.db', relayGroups: [], responseTimeout: 6000 },
-        verifier: 'BuiltinVerifier',
-        clearDatabase: true,
-      });
-      const first = await ready;
-      if (first.type !== 'IsolateReadyMessage') return { failure: String(first.error) };
-      let id = 0;
-      const request = async (operation: unknown) => {
-        const answer = next();
-        worker.postMessage({ type: 'IsolateRequest', id: ++id, operation });
-        const response = await answer;
-        if (response.success !== true) throw new Error(String(response.error));
-        return response.result;
-      };
-      const batchMs: number[] = [];
-      for (let i = 0; i < events.length; i += batch) {
-        const sent = performance.now();
-        await request({ type: 'LocalSaveIsolateOperation', events: events.slice(i, i + batch) });
-        batchMs.push(performance.now() - sent);
-      }
-      const times: Record<string, number[]> = {};
-      const rows: Record<string, number> = {};
-      for (const query of queries) {
-        times[query.name] = [];
-        for (const args of query.runs) {
-          const sent = performance.now();
-          const found = (await request({
-            type: 'LocalQueryIsolateOperation',
-            args: new Map([['q', args]]),
-          })) as Map<string, unknown[]>;
-          times[query.name].push(performance.now() - sent);
-          rows[query.name] = found.get('q')!.length;
-        }
-      }
-      worker.terminate();
-      return { batchMs, times, rows };
+    async ({ workerUrl, eventsUrl, batch, queries, count, clear }) => {
+      const events: unknown[] =
+        count === 0 ? [] : (await (await fetch(eventsUrl)).json()).slice(0, count);
+      const run = (globalThis as unknown as { storeBench: Function }).storeBench;
+      return run(workerUrl, events, batch, queries, clear);
     },
-    { workerUrl: `/assets/${workerFile}`, eventsUrl, batch: BATCH, queries, count },
+    { workerUrl: `/assets/${workerFile}`, eventsUrl, batch: BATCH, queries, count, clear },
   );
   await page.close();
   if ('failure' in result) throw new Error(result.failure);
-  const { batchMs, times, rows } = result as {
-    batchMs: number[];
-    times: Record<string, number[]>;
-    rows: Record<string, number>;
-  };
-  if (!withQueries) return batchMs;
-  report('SQLite store (the built storage worker)', batchMs, times, rows);
-  return batchMs;
+  return result;
 }
 
 /** Resident memory of the profile's renderer processes, which hold the page and its workers. */
@@ -250,74 +288,206 @@ function rendererMemory(): number {
     .reduce((sum, row) => sum + row.rss, 0);
 }
 
-/** The app started on the stored events: the replica loaded, the storage worker running. */
-async function appMemory(): Promise<void> {
+interface WarmStart {
+  readyMs: number;
+  cardsMs: number;
+}
+
+/** The app started on the stored events: from navigation to storage ready and to ten cards. */
+async function appWarmStart(): Promise<WarmStart> {
   const idle = rendererMemory();
   const page = await context.newPage();
+  const started = Date.now();
   await page.goto(appUrl);
   await page.waitForSelector('[data-storage="data"]', { timeout: 120_000 });
-  await page.waitForTimeout(2_000);
+  const readyMs = Date.now() - started;
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="app-card"]').length >= 10,
+    undefined,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  const cardsMs = Date.now() - started;
   const running = rendererMemory();
   await page.close();
   console.log(
-    `memory of the app with ${SIZE.toLocaleString('en')} stored events (page, replica and workers, ` +
-      `renderer resident size): ${(running / 2 ** 20).toFixed(0)} MiB (${(idle / 2 ** 20).toFixed(0)} MiB without the app's page)`,
+    `\nwarm start of the app with ${SIZE.toLocaleString('en')} stored events: storage ready ` +
+      `${readyMs} ms, first ten cards ${cardsMs} ms after navigation`,
   );
+  console.log(
+    `memory of the app (page, replica and workers, renderer resident size): ` +
+      `${(running / 2 ** 20).toFixed(0)} MiB (${(idle / 2 ** 20).toFixed(0)} MiB without the app's page)`,
+  );
+  return { readyMs, cardsMs };
 }
 
-// The same events in an IndexedDB event store from npm, verified with nostr-tools, in a page of
-// the same profile.
-async function indexedDb(): Promise<void> {
-  const { build } = await import('esbuild');
-  const bundle = await build({
-    entryPoints: [new URL('./idb-page.ts', import.meta.url).pathname],
+async function bundle(entry: string, format: 'iife' | 'esm'): Promise<string> {
+  const built = await build({
+    entryPoints: [new URL(entry, import.meta.url).pathname],
     bundle: true,
-    format: 'iife',
+    format,
     platform: 'browser',
     write: false,
   });
-  const page = await context.newPage();
-  await page.goto(`${appUrl}/settings.json`);
-  await addOwnScript(page, bundle.outputFiles[0].text);
-  const queries = filters.map(([name, fields]) => ({
+  return built.outputFiles[0].text;
+}
+
+// The same events in an IndexedDB event store from npm, verified in four workers with nostr-tools'
+// WebAssembly verifier, in a page of the same profile.
+async function indexedDb(): Promise<Figures> {
+  const [page, verifier] = await Promise.all([
+    bundle('./idb-page.ts', 'iife'),
+    bundle('./idb-verify-worker.ts', 'iife'),
+  ]);
+  const tab = await context.newPage();
+  await tab.goto(`${appUrl}/settings.json`);
+  await addOwnScript(tab, page);
+  const queries = questions.map(({ name, filters }) => ({
     name,
-    filters: Array.from({ length: QUERY_RUNS }, () => new RequestFilter(Model, fields()).toMap()),
+    filters: filters.map((filter) => filter.toMap()),
   }));
-  const { batchMs, times, rows } = await page.evaluate(
-    async ({ eventsUrl, batch, queries }) => {
+  const figures = (await tab.evaluate(
+    async ({ eventsUrl, batch, queries, verifier }) => {
       const events = await (await fetch(eventsUrl)).json();
       const run = (globalThis as unknown as { idbBench: Function }).idbBench;
-      return run(events, batch, queries);
+      return run(events, batch, queries, verifier);
     },
-    { eventsUrl, batch: BATCH, queries },
-  );
-  await page.close();
-  report('IndexedDB store (nostr-idb, nostr-tools verification)', batchMs, times, rows);
+    { eventsUrl, batch: BATCH, queries, verifier },
+  )) as Figures;
+  await tab.close();
+  report('IndexedDB store (nostr-idb, four nostr-tools WebAssembly verifying workers)', figures);
+  return figures;
+}
+
+/** nostr-idb opened again on its filled database, and its first page of ten apps. */
+async function indexedDbWarmStart(): Promise<WarmStart> {
+  const tab = await context.newPage();
+  await tab.goto(`${appUrl}/settings.json`);
+  await addOwnScript(tab, await bundle('./idb-page.ts', 'iife'));
+  const listing = new RequestFilter(Model, {
+    kinds: [32267],
+    tags: { '#f': [PLATFORM] },
+    limit: 10,
+  }).toMap();
+  const figures = (await tab.evaluate(
+    async ({ listing }) => {
+      const run = (globalThis as unknown as { idbBench: Function }).idbBench;
+      return run([], 1, [{ name: 'listing', filters: [listing] }], '');
+    },
+    { listing },
+  )) as Figures;
+  await tab.close();
+  return { readyMs: figures.readyMs, cardsMs: figures.readyMs + figures.times.listing[0] };
 }
 
 // A private window keeps OPFS in memory behind a slow path: every write costs more there.
-async function privateWindow(): Promise<void> {
+async function privateWindow(): Promise<number> {
   const browser = await chromium.launch({
     executablePath: chromiumPath ?? undefined,
     args: CHROMIUM_ARGS,
   });
   try {
     const incognito = (await browser.newContext()) as unknown as Context;
-    const batchMs = await store(incognito, { count: 11_000, queries: false });
+    const { batchMs } = await store(incognito, { count: 11_000, queries: false });
     console.log(
       `private window: 1,000 events saved at 10,000 stored in ${(batchMs[10] / 1000).toFixed(2)} s`,
     );
+    return batchMs[10];
   } finally {
     await browser.close();
   }
 }
 
+interface Goal {
+  goal: string;
+  ours: string;
+  peer: string;
+  met: boolean;
+}
+
+function printGoals(goals: Goal[]): void {
+  console.log(`\n## Goals at ${SIZE.toLocaleString('en')} stored (ours beside the peer, same run)`);
+  for (const { goal, ours, peer, met } of goals) {
+    console.log(
+      `${met ? 'met    ' : 'NOT met'}  ${goal.padEnd(52)} ours ${ours.padEnd(12)} peer ${peer}`,
+    );
+  }
+}
+
+const msText = (value: number) => `${value.toFixed(2)} ms`;
+const usText = (value: number) => `${value.toFixed(0)} µs`;
+
 try {
-  await firstLoad();
-  await store(context);
-  await appMemory();
-  if (process.env.STORE_BROWSER_IDB !== '0') await indexedDb();
-  if (SIZE >= 11_000) await privateWindow();
+  const scriptBeforePaint = await firstLoad();
+  const ours = await store(context);
+  const applied = ours.applyMs.slice(-Math.ceil(ours.applyMs.length / 10));
+  const applyPerEvent = (applied.reduce((a, b) => a + b, 0) * 1000) / (applied.length * BATCH);
+  report('SQLite store (the built storage worker, the page replica kept current)', ours);
+  console.log(
+    `the page's replica apply, main thread, in tasks of its own beside the save: ${usText(applyPerEvent)} per event (last tenth)`,
+  );
+  const reopened = await store(context, { count: 0, queries: false, clear: false });
+  console.log(
+    `storage ready on the filled store (worker start, open, first part in the replica): ${reopened.readyMs.toFixed(0)} ms; ` +
+      `the replica holds the whole store ${reopened.filledMs.toFixed(0)} ms after the start`,
+  );
+  const warm = await appWarmStart();
+  const withPeer = process.env.STORE_BROWSER_IDB !== '0';
+  const peer = withPeer ? await indexedDb() : undefined;
+  const peerWarm = withPeer ? await indexedDbWarmStart() : undefined;
+  if (peer) compareAnswers(ours, peer);
+  const peerMs = (name: string) => (peer ? msText(median(peer.times[name])) : '-');
+  const query = (goal: string, name: string, below: number): Goal => ({
+    goal: `${goal} under ${below} ms`,
+    ours: msText(median(ours.times[name])),
+    peer: peerMs(name),
+    met: median(ours.times[name]) < below,
+  });
+  const goals: Goal[] = [
+    {
+      goal: 'warm start: storage ready under 500 ms',
+      ours: `${warm.readyMs} ms (harness page ${reopened.readyMs.toFixed(0)} ms)`,
+      peer: peerWarm ? `${peerWarm.readyMs.toFixed(0)} ms (open)` : '-',
+      met: warm.readyMs < 500,
+    },
+    {
+      goal: 'warm start: first ten cards under 1 s',
+      ours: `${warm.cardsMs} ms`,
+      peer: peerWarm ? `${peerWarm.cardsMs.toFixed(0)} ms (open + page of ten)` : '-',
+      met: warm.cardsMs < 1000,
+    },
+    query('app page query', 'app page (#d + #f, limit 1)', 1),
+    query('updates query', 'updates (20 #d + #f)', 1),
+    query('kinds + since', 'kinds + since (newest ~1%)', 5),
+    query('listing', 'app listing (#f + kind, limit 10)', 2),
+    {
+      goal: 'verified save at N under 600 µs per event',
+      ours: usText(atSize(ours.batchMs)),
+      peer: peer ? usText(atSize(peer.batchMs)) : '-',
+      met: atSize(ours.batchMs) < 600,
+    },
+    {
+      goal: 'verified save at N faster than the peer',
+      ours: usText(atSize(ours.batchMs)),
+      peer: peer ? usText(atSize(peer.batchMs)) : '-',
+      met: peer !== undefined && atSize(ours.batchMs) < atSize(peer.batchMs),
+    },
+    {
+      goal: 'script before first paint under 200 KiB gzip',
+      ours: kb(scriptBeforePaint.paint),
+      peer: `- (${kb(scriptBeforePaint.shell)} before the app's shell renders)`,
+      met: scriptBeforePaint.paint < 200 * 1024,
+    },
+  ];
+  if (SIZE >= 11_000) {
+    const privateMs = await privateWindow();
+    goals.push({
+      goal: 'private window: 1,000 events at 10,000 under 3 s',
+      ours: `${(privateMs / 1000).toFixed(2)} s`,
+      peer: '-',
+      met: privateMs < 3000,
+    });
+  }
+  printGoals(goals);
 } finally {
   await context.close();
   await services.close();

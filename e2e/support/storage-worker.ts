@@ -18,8 +18,8 @@ export interface WorkerRun {
   streamed?: number;
   /** Milliseconds from starting the worker to its readiness signal. */
   ready?: number;
-  /** Bytes of the database that the readiness signal carried. */
-  databaseBytes?: number;
+  /** Stored events that came with the readiness signal, for the replica. */
+  firstPartRows?: number;
 }
 
 export interface WorkerRunOptions {
@@ -68,7 +68,7 @@ export async function runStorageWorker(
       const first = await next(() => true);
       if (first.type !== 'IsolateReadyMessage') return { failure: String(first.error) };
       const ready = performance.now() - started;
-      const databaseBytes = (first.database as Uint8Array).length;
+      const firstPartRows = (first.fill as { events: unknown[] }).events.length;
       const results: unknown[] = [];
       const elapsed: number[] = [];
       for (const [index, operation] of operations.entries()) {
@@ -91,14 +91,14 @@ export async function runStorageWorker(
         );
       }
       const wanted = options.streamedIds;
-      if (wanted === undefined) return { results, elapsed, ready, databaseBytes };
+      if (wanted === undefined) return { results, elapsed, ready, firstPartRows };
       const since = performance.now();
       const announced = () =>
         messages
           .filter((m) => m.type === 'QueryResultMessage')
           .reduce((sum, m) => sum + (m.savedIds as unknown[]).length, 0);
       await next(() => announced() >= wanted);
-      return { results, elapsed, ready, databaseBytes, streamed: performance.now() - since };
+      return { results, elapsed, ready, firstPartRows, streamed: performance.now() - since };
     },
     { url: storageWorkerPath(), operations, options },
   );

@@ -7,8 +7,12 @@ export interface CheckedFile {
   readonly manifest: ApkManifest | undefined;
 }
 
-/** One buffer, read into again and again, so memory stays flat whatever the file's size. */
-const CHUNK = 1024 * 1024;
+/**
+ * One buffer, read into again and again, so memory stays flat whatever the file's size. Hashing
+ * runs fastest on large slices: each read and each call into WebAssembly costs the same whatever
+ * its length.
+ */
+const CHUNK = 8 * 1024 * 1024;
 
 /** Size, SHA-256 and manifest of a file, read a chunk at a time: never the whole file. */
 export async function checkFile(file: Blob): Promise<CheckedFile> {

@@ -76,9 +76,12 @@ class Scratch {
     this.#raw = sqlite3.wasm.exports as RawSqlite;
   }
 
-  /** A pointer to at least `bytes` bytes, valid until the next call. */
+  /**
+   * A pointer to at least `bytes` bytes, valid until the next call; never the null pointer, which
+   * SQLite would bind as NULL where an empty text was meant.
+   */
   reserve(bytes: number): number {
-    if (bytes > this.#size) {
+    if (bytes > this.#size || this.#pointer === 0) {
       if (this.#pointer !== 0) this.#raw.sqlite3_free(this.#pointer);
       const size = Math.max(bytes, 2 * this.#size, 4096);
       this.#pointer = this.#raw.sqlite3_malloc(size);

@@ -4,6 +4,7 @@ import type { EventMap, RequestWire } from '@halvex/models';
 import type { PoolStateData } from '../pool/index.ts';
 import type { LocalQueryArgs } from '../storage/local-query-args.ts';
 import type { ReplicaChangeData } from '../storage/replica-change.ts';
+import type { ReplicaFillData } from '../storage/replica-fill.ts';
 
 export const HeartbeatAction = {
   healthCheck: 'healthCheck',
@@ -110,13 +111,30 @@ export abstract class IsolateMessage {
   abstract readonly type: string;
 }
 
-/** The first message of a worker that started: the whole database, for the replica. */
+/** The first message of a worker that started, with the first part of the store for the replica. */
 export class IsolateReadyMessage extends IsolateMessage {
   readonly type = 'IsolateReadyMessage';
   constructor(
-    readonly database: Uint8Array,
     /** The replica change that the next one follows. */
     readonly sequence: number,
+    readonly fill: ReplicaFillData,
+  ) {
+    super();
+  }
+}
+
+/** The page's ask for the part of the store after the row id `after`, once it took the last. */
+export class ReplicaFillRequest {
+  readonly type = 'ReplicaFillRequest';
+  constructor(readonly after: string) {}
+}
+
+/** The next part of the store for the replica, or why the rest cannot come. */
+export class ReplicaFillMessage extends IsolateMessage {
+  readonly type = 'ReplicaFillMessage';
+  constructor(
+    readonly fill: ReplicaFillData | undefined,
+    readonly error?: string,
   ) {
     super();
   }

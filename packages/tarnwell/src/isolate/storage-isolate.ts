@@ -16,6 +16,7 @@ import type { PreparedEvent } from '../storage/event-encoding.ts';
 import { JSONIterableExt } from '../storage/event-encoding.ts';
 import { LocalQueryArgs } from '../storage/local-query-args.ts';
 import { readReplicaChange } from '../storage/replica-change.ts';
+import { FILL_ROWS, FIRST_FILL_ROWS, readReplicaFill } from '../storage/replica-fill.ts';
 import { rowIdOf } from '../storage/row-id.ts';
 import { latestCreatedAt } from '../utils/dated-ahead.ts';
 import { BadSignatureCount } from './bad-signature-count.ts';
@@ -28,6 +29,7 @@ import {
   PoolStateMessage,
   QueryResultMessage,
   ReplicaChangeMessage,
+  ReplicaFillMessage,
   type SourceWire,
 } from './messages.ts';
 import { type CheckResult, inThreadPool, type VerifyPool } from './verify-pool.ts';
@@ -142,15 +144,20 @@ class StorageIsolate implements RunningIsolate {
   }
 
   start(): void {
-    const bytes = this.#db.export();
-    const own =
-      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-        ? bytes
-        : bytes.slice();
-    this.#channel.postMessage(new IsolateReadyMessage(own, this.#sequence), [
-      own.buffer as ArrayBuffer,
-    ]);
+    // Only a bounded first part goes with the signal; the page asks for each next part once it has
+    // taken the one before, and each is read in its turn among the local operations, so neither
+    // the first screens' look-ups nor the page wait behind the whole store.
+    const first = readReplicaFill(this.#db, '', FIRST_FILL_ROWS);
+    this.#channel.postMessage(new IsolateReadyMessage(this.#sequence, first));
     this.#listening = this.#channel.onMessage((message) => this.#handle(message));
+  }
+
+  #sendFill(after: string): void {
+    this.#inOrder(() => {
+      this.#send(new ReplicaFillMessage(readReplicaFill(this.#db, after, FILL_ROWS)));
+    }).catch((error: unknown) => {
+      if (!this.#closed) this.#send(new ReplicaFillMessage(undefined, errorText(error)));
+    });
   }
 
   close(): void {
@@ -174,6 +181,8 @@ class StorageIsolate implements RunningIsolate {
     if (this.#closed || !isObject(message)) return;
     if (message.type === 'HeartbeatMessage') {
       void this.#heartbeat(message.action);
+    } else if (message.type === 'ReplicaFillRequest' && typeof message.after === 'string') {
+      this.#sendFill(message.after);
     } else if (message.type === 'IsolateRequest' && Number.isInteger(message.id)) {
       void this.#answer(message.id as number, message.operation as AnyIsolateOperation);
     }
@@ -403,7 +412,7 @@ class StorageIsolate implements RunningIsolate {
 
 /**
  * Starts the storage worker on its channel: checks the spawn argument, opens and sets up the
- * database, creates the relay pool and signals readiness with the database's bytes. The fast
+ * database, creates the relay pool and signals readiness with the first part of the store. The fast
  * signature check loads where events are first verified. A worker that cannot start says why in its only message.
  */
 export async function isolateEntryPoint(

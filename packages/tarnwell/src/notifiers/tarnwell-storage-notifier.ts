@@ -45,6 +45,7 @@ import {
   RemoteCancelIsolateOperation,
   RemotePublishIsolateOperation,
   RemoteQueryIsolateOperation,
+  ReplicaFillRequest,
   type SourceWire,
 } from '../isolate/messages.ts';
 import { configurationToWire, publishResponseFromWire } from '../isolate/wire.ts';
@@ -59,6 +60,7 @@ import { RequestFilterExt } from '../storage/filter-sql.ts';
 import { findRows } from '../storage/find-rows.ts';
 import { Replica } from '../storage/replica.ts';
 import { changesEvents, type ReplicaChangeData } from '../storage/replica-change.ts';
+import type { ReplicaFillData } from '../storage/replica-fill.ts';
 import { poolStateProvider } from './pool-state-provider.ts';
 
 const DISPOSED = 'Storage has been disposed';
@@ -118,6 +120,11 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   readonly #spawn: IsolateSpawner;
   #replica: Replica | undefined;
   #replicaFailure: unknown;
+  /** Row ids the replica took in while it held a part of the store, announced once it is filled. */
+  #filledIds: string[] = [];
+  /** Changes and parts received and not yet taken in, in order. */
+  #replicaWork: (() => void)[] = [];
+  #replicaTimer: ReturnType<typeof setTimeout> | undefined;
   #worker: WorkerHandle | undefined;
   #workerSubscriptions: Subscription[] = [];
   #workerReady = false;
@@ -189,7 +196,11 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     ];
     try {
       const message = await ready;
-      const replica = await Replica.open(message.database, message.sequence);
+      const replica = await Replica.empty(message.sequence);
+      this.#filledIds = [];
+      this.#takeFill(replica, message.fill);
+      // A store that came whole with the signal has nothing to announce.
+      if (replica.filled) this.#filledIds = [];
       if (this.#worker !== worker) {
         // Disposed, or the worker died, while the replica loaded.
         replica.close();
@@ -255,9 +266,18 @@ export class TarnwellStorageNotifier extends StorageNotifier {
       case 'IsolateStartFailureMessage':
         this.#readiness?.reject(new IsolateException(String(message.error)));
         return;
-      case 'ReplicaChangeMessage':
-        this.#applyChange(message.change as ReplicaChangeData);
+      case 'ReplicaChangeMessage': {
+        const change = message.change as ReplicaChangeData;
+        // Reads cached while the write was in flight are stale now.
+        if (changesEvents(change)) this.invalidateQueryCache();
+        this.#deferReplicaWork(() => this.#applyChange(change));
         return;
+      }
+      case 'ReplicaFillMessage': {
+        const { fill, error } = message;
+        this.#deferReplicaWork(() => this.#applyFill(fill as ReplicaFillData | undefined, error));
+        return;
+      }
       case 'IsolateResponse': {
         const id = message.id as number;
         const pending = this.#pending.get(id);
@@ -275,6 +295,24 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     }
   }
 
+  /**
+   * The replica takes changes and parts in order, but off the path of the answer that follows
+   * them: in a task of its own, or at once when a synchronous read comes first, so every read
+   * still sees everything the worker reported before it.
+   */
+  #deferReplicaWork(work: () => void): void {
+    this.#replicaWork.push(work);
+    this.#replicaTimer ??= setTimeout(() => this.#catchUpReplica(), 0);
+  }
+
+  #catchUpReplica(): void {
+    clearTimeout(this.#replicaTimer);
+    this.#replicaTimer = undefined;
+    // One at a time from the queue itself: a read made inside a step (by a listener of the fill's
+    // announcement) takes in the rest first.
+    for (let step = this.#replicaWork.shift(); step; step = this.#replicaWork.shift()) step();
+  }
+
   #applyChange(change: ReplicaChangeData): void {
     const replica = this.#replica;
     if (replica === undefined || this.#replicaFailure !== undefined) return;
@@ -285,8 +323,43 @@ export class TarnwellStorageNotifier extends StorageNotifier {
       this.#replicaFailure = error;
       return;
     }
-    // Reads cached while the write was in flight are stale now.
+    // Reads cached before the change was taken in are stale now.
     if (changesEvents(change)) this.invalidateQueryCache();
+  }
+
+  #applyFill(part: ReplicaFillData | undefined, error: unknown): void {
+    const replica = this.#replica;
+    if (replica === undefined || this.#replicaFailure !== undefined || replica.filled) return;
+    if (part === undefined) {
+      // Without the rest of the store the replica could only ever answer short.
+      this.#replicaFailure = new IsolateException(String(error));
+      return;
+    }
+    try {
+      this.#takeFill(replica, part);
+    } catch (failure) {
+      this.#replicaFailure = failure;
+      return;
+    }
+    if (!replica.filled) return;
+    // Whatever was read while the replica held a part of the store is read again.
+    const filled = this.#filledIds;
+    this.#filledIds = [];
+    this.invalidateQueryCache();
+    if (filled.length > 0) this.state = new InternalStorageData(filled);
+  }
+
+  /** Takes a part of the store; what it brought is announced once the replica holds it all. */
+  #takeFill(replica: Replica, part: ReplicaFillData): void {
+    replica.fill(part);
+    for (const row of part.events) this.#filledIds.push(row[0]);
+    if (!part.done) {
+      try {
+        this.#worker?.postMessage(new ReplicaFillRequest(part.last));
+      } catch (error) {
+        this.#replicaFailure = error;
+      }
+    }
   }
 
   #onQueryResult(wire: RequestWire, savedIds: string[]): void {
@@ -361,16 +434,27 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   }
 
   querySync<E extends Model>(request: Request<E>): E[] {
+    this.#catchUpReplica();
     const replica = this.#replica;
     if (replica === undefined) throw new IsolateException(DISPOSED);
     if (this.#replicaFailure !== undefined)
       throw new IsolateException(errorText(this.#replicaFailure));
-    const queries = request.filters.map((filter) => RequestFilterExt.toSQL(filter));
-    const found = findRows(
+    // While the replica holds a part of the store, a filter answers with the part's rows that it
+    // selects, all of them true rows of the whole answer; a limit could pick others than the
+    // store's, so a limited filter answers nothing until the replica is filled.
+    const answered = replica.filled
+      ? request.filters
+      : request.filters.filter((filter) => !(filter.limit != null && filter.limit > 0));
+    const queries = answered.map((filter) => RequestFilterExt.toSQL(filter));
+    const rowsOf = findRows(
       replica.db,
       queries.map(([sql]) => sql),
       queries.map(([, parameters]) => parameters),
     );
+    const found = request.filters.map((filter) => {
+      const at = answered.indexOf(filter);
+      return at < 0 ? [] : rowsOf[at];
+    });
     const result: E[] = [];
     for (let i = 0; i < found.length; i++) {
       const schemaFilter = request.filters[i].schemaFilter;
@@ -565,6 +649,9 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     starting?.reject(new IsolateException(DISPOSED));
     this.#releaseWorker(DISPOSED);
     this.#workerFailure = undefined;
+    clearTimeout(this.#replicaTimer);
+    this.#replicaTimer = undefined;
+    this.#replicaWork = [];
     this.#replica?.close();
     this.#replica = undefined;
     this.#replicaFailure = undefined;

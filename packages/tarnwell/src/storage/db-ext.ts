@@ -6,6 +6,7 @@ import { normalizeRelayUrl } from '../utils/relay-url.ts';
 import { decodeRow, type PreparedEvent, prepareEvent, rowParameters } from './event-encoding.ts';
 import { findRows } from './find-rows.ts';
 import type { LocalQueryArgs } from './local-query-args.ts';
+import { forgetCommonValues } from './query-plan.ts';
 import { isRegularKind } from './row-id.ts';
 import { SCHEMA_VERSION, setUpSql } from './schema.ts';
 import {
@@ -235,6 +236,7 @@ export const DbExt = {
     if (options.clear === true) {
       db.exec('DROP TABLE IF EXISTS events');
       db.exec('DROP TABLE IF EXISTS event_tags');
+      forgetCommonValues(db);
     } else {
       checkSchemaVersion(db);
     }

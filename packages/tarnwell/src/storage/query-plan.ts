@@ -1,10 +1,13 @@
 import type { SqlDatabase, SqlParameters } from '../db/sql-database.ts';
 import { NEWEST_FIRST } from './filter-sql.ts';
 
-// SQLite has no statistics on this store, so it answers "kind IN (...)" from `kind_idx` and a
-// tag condition from `value_idx`, then sorts every match: at 100,000 events a listing page of ten
-// reads tens of thousands of rows. When the values are common, walking `created_at_idx` newest
-// first and testing each row stops after a few hundred. Only the access path changes, never the
+// SQLite has no statistics on this store, so left to itself it answers a tag condition by
+// collecting every event that carries the value and prefers an index that spares it the sort. Both
+// go wrong at 100,000 events: a common platform value beside an app id collects tens of thousands
+// of ids for one row, and a page of ten by kind reads every event of the kind. So the plan is
+// chosen here from the values at hand: selective conditions lead and common tag values become
+// tests on each candidate row; with nothing selective, a page of common values walks
+// `created_at_idx` newest first and stops once full. Only the access path changes, never the
 // conditions and the order, so the rows are the same.
 
 /** At this many matching index entries a value counts as common; counting stops there. */
@@ -67,20 +70,51 @@ function boundValues(names: string, parameters: SqlParameters): Record<string, u
   return bound;
 }
 
+// Values found common on a connection. Deletes may make one rare again; that only costs the
+// plan some speed, never a row, since every plan returns the same rows.
+const commonValues = new WeakMap<SqlDatabase, Set<string>>();
+
+/** Forgets what was found common, for a connection whose store was emptied. */
+export function forgetCommonValues(db: SqlDatabase): void {
+  commonValues.delete(db);
+}
+
 /** Whether at least `commonAt` index entries match, counting no further (0: always). */
 function isCommon(
   db: SqlDatabase,
-  sql: string,
-  bound: Record<string, unknown>,
+  column: 'kind' | 'value',
+  names: string,
+  parameters: SqlParameters,
   commonAt: number,
 ): boolean {
   if (commonAt <= 0) return true;
+  const bound = boundValues(names, parameters);
+  const values = Object.values(bound);
+  const known = commonValues.get(db);
+  const key = `${commonAt}|${column}|`;
+  const table = column === 'kind' ? 'events' : 'event_tags';
+  const sql = `SELECT 1 FROM ${table} WHERE ${column} IN (${names})`;
+  if (known !== undefined && values.some((value) => known.has(key + String(value)))) return true;
   const count = db.prepare(`SELECT count(*) AS n FROM (${sql} LIMIT ${commonAt})`);
+  let common: boolean;
   try {
-    return (count.all(bound)[0]?.n as number) >= commonAt;
+    common = (count.all(bound)[0]?.n as number) >= commonAt;
   } finally {
     count.finalize();
   }
+  if (common && values.length === 1) {
+    let set = known;
+    if (set === undefined) {
+      set = new Set();
+      commonValues.set(db, set);
+    }
+    set.add(key + String(values[0]));
+  }
+  return common;
+}
+
+function existsTag(values: string): string {
+  return `EXISTS (SELECT 1 FROM event_tags WHERE event_id = events.id AND value IN (${values}) AND is_relay = 0)`;
 }
 
 /**
@@ -93,13 +127,6 @@ export function plannedSql(
   parameters: SqlParameters,
   commonAt = COMMON_AT,
 ): string {
-  const common = (table: string, names: string) =>
-    isCommon(
-      db,
-      `SELECT 1 FROM ${table} WHERE ${table === 'events' ? 'kind' : 'value'} IN (${names})`,
-      boundValues(names, parameters),
-      commonAt,
-    );
   if (Array.isArray(parameters)) return sql;
   const shape = shapeOf(sql);
   // No conditions, or one that matches nothing: there is no choice to make.
@@ -109,28 +136,68 @@ export function plannedSql(
   const limited = tail !== '';
   const tagLists: (string | undefined)[] = conditions.map((c) => listOf(c, TAG_PREFIX, TAG_SUFFIX));
   const kindAt = conditions.findIndex((c) => listOf(c, KIND_PREFIX, ')') !== undefined);
-  const ranged = conditions.some((c) => c.startsWith('created_at '));
-  const selective = conditions.some(
-    (c, i) => c.startsWith('id IN (:') || c.startsWith('pubkey IN (') || tagLists[i] !== undefined,
-  );
+  const keyed = conditions.some((c) => c.startsWith('id IN (:') || c.startsWith('pubkey IN ('));
   const hasTags = tagLists.some((list) => list !== undefined);
-  const onlyTagsSelective =
-    hasTags && !conditions.some((c) => c.startsWith('id IN (:') || c.startsWith('pubkey IN ('));
+  const commonTags = new Map<number, boolean>();
+  const tagIsCommon = (i: number): boolean => {
+    let known = commonTags.get(i);
+    if (known === undefined) {
+      const list = tagLists[i] as string;
+      known = isCommon(db, 'value', list, parameters, commonAt);
+      commonTags.set(i, known);
+    }
+    return known;
+  };
+  const tagAt = tagLists.flatMap((list, i) => (list === undefined ? [] : [i]));
 
-  let walk = false;
-  if (limited && onlyTagsSelective) {
-    walk = tagLists.every((list) => list === undefined || common('event_tags', list));
-  } else if (!selective && kindAt >= 0 && (ranged || limited)) {
-    const kinds = listOf(conditions[kindAt], KIND_PREFIX, ')') as string;
-    walk = common('events', kinds);
+  if (hasTags) {
+    if (!keyed && limited && tagAt.every(tagIsCommon))
+      return walked(conditions, tagLists, kindAt, tail);
+    // Beside a selective condition, a common value is tested on each candidate row through the
+    // primary key of `event_tags`, instead of being collected into a list of every event
+    // carrying it.
+    const rare = keyed || tagAt.some((i) => !tagIsCommon(i));
+    if (!rare) return sql;
+    return `${SELECT}${WHERE}${driven(conditions, tagLists, kindAt, tagIsCommon).join(' AND ')}${ORDER}${tail}`;
   }
-  if (!walk) return sql;
+  if (keyed && kindAt >= 0)
+    return `${SELECT}${WHERE}${driven(conditions, tagLists, kindAt, () => false).join(' AND ')}${ORDER}${tail}`;
+  if (kindAt < 0) return sql;
+  // A time range of given kinds is read from `kind_created_at_idx` as it stands; a page of the
+  // newest, when the kinds are common, from the walk.
+  if (!limited) return sql;
+  const kinds = listOf(conditions[kindAt], KIND_PREFIX, ')') as string;
+  const common = isCommon(db, 'kind', kinds, parameters, commonAt);
+  return common ? walked(conditions, tagLists, kindAt, tail) : sql;
+}
 
+/**
+ * Led by the selective conditions: common tag values become tests on each candidate row, and the
+ * kinds are kept off `kind_created_at_idx`, whose order SQLite would otherwise walk to spare a sort.
+ */
+function driven(
+  conditions: readonly string[],
+  tagLists: readonly (string | undefined)[],
+  kindAt: number,
+  isCommonTag: (i: number) => boolean,
+): string[] {
+  return conditions.map((condition, i) => {
+    const tags = tagLists[i];
+    if (tags !== undefined && isCommonTag(i)) return existsTag(tags);
+    return i === kindAt ? `+${condition}` : condition;
+  });
+}
+
+/** Newest first along `created_at_idx`, testing each row; stops once the page is full. */
+function walked(
+  conditions: readonly string[],
+  tagLists: readonly (string | undefined)[],
+  kindAt: number,
+  tail: string,
+): string {
   const rewritten = conditions.map((condition, i) => {
     const tags = tagLists[i];
-    if (tags !== undefined) {
-      return `EXISTS (SELECT 1 FROM event_tags WHERE event_id = events.id AND value IN (${tags}) AND is_relay = 0)`;
-    }
+    if (tags !== undefined) return existsTag(tags);
     // The unary "+" keeps SQLite from answering the kinds from their index.
     return i === kindAt ? `+${condition}` : condition;
   });

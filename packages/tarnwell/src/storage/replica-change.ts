@@ -2,9 +2,9 @@ import type { SqlDatabase, SqlValue } from '../db/sql-database.ts';
 import { inList, withChunkedIn } from './sql.ts';
 
 /** An `events` row: id, pubkey, kind, created_at, blob. */
-type EventRow = [string, string, number, number, Uint8Array];
+export type EventRow = [string, string, number, number, Uint8Array];
 /** An `event_tags` row: event_id, value, is_relay. */
-type TagRow = [string, string, number];
+export type TagRow = [string, string, number];
 
 /**
  * The rows one committed write left behind, for the main thread's replica. `tagsOf` lists the

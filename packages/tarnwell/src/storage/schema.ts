@@ -14,7 +14,9 @@ export const setUpSql: readonly string[] = [
   blob BLOB NOT NULL
 ) WITHOUT ROWID`,
   'CREATE INDEX IF NOT EXISTS pubkey_idx ON events(pubkey)',
-  'CREATE INDEX IF NOT EXISTS kind_idx ON events(kind)',
+  // Kinds with a time range are read from one index; it answers every look-up by kind alone too.
+  'DROP INDEX IF EXISTS kind_idx',
+  'CREATE INDEX IF NOT EXISTS kind_created_at_idx ON events(kind, created_at)',
   'CREATE INDEX IF NOT EXISTS created_at_idx ON events(created_at)',
   `CREATE TABLE IF NOT EXISTS event_tags (
   event_id TEXT NOT NULL,

@@ -11,6 +11,13 @@ beforeEach(async () => {
 afterEach(() => db.close());
 
 describe('WasmDatabase', () => {
+  // First in the file: the thread has bound no text before, so nothing has been allocated yet.
+  it('binds an empty text as an empty text, also as the first text a thread binds', () => {
+    const select = db.prepare("SELECT ? = '' AS empty, ? IS NULL AS absent");
+    expect(select.all(['', ''])).toEqual([{ empty: 1, absent: 0 }]);
+    select.finalize();
+  });
+
   it('binds named and positional parameters and returns rows by column name', () => {
     const insert = db.prepare('INSERT INTO t (a, b) VALUES (:a, :b)');
     expect(insert.run({ ':a': 'x', ':b': new Uint8Array([1, 2]) })).toBe(1);

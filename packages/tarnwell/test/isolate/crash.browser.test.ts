@@ -4,7 +4,6 @@
 import type { WorkerHandle } from '@halvex/platform';
 import { spawnWorker } from '@halvex/platform/worker/browser';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../../src/db/index.ts';
 import entry from '../../src/isolate/browser-entry.ts?worker&url';
 import { newKey, signEvent } from '../pool/helpers/signed-event.ts';
 
@@ -53,7 +52,15 @@ async function start(clearDatabase: boolean) {
   };
   return {
     handle,
-    database: ready.database as Uint8Array,
+    /** A PRAGMA's value, read on the worker's own connection to the file. */
+    pragma: async (name: string) => {
+      const args = new Map([['pragma', { statements: [`PRAGMA ${name}`], parameters: [{}] }]]);
+      const found = (await request({ type: 'LocalQueryIsolateOperation', args })) as Map<
+        string,
+        Record<string, unknown>[]
+      >;
+      return found.get('pragma')![0]?.[name];
+    },
     save: (events: unknown[]) => request({ type: 'LocalSaveIsolateOperation', events }),
     storedIds: async () => {
       const args = new Map([
@@ -66,15 +73,6 @@ async function start(clearDatabase: boolean) {
       return found.get('all')!.map((event) => event.id);
     },
   };
-}
-
-async function integrity(bytes: Uint8Array): Promise<unknown> {
-  const db = await openMemoryDatabase(bytes);
-  try {
-    return db.db.selectValue('PRAGMA integrity_check');
-  } finally {
-    db.close();
-  }
 }
 
 describe('the storage worker on OPFS', () => {
@@ -120,9 +118,8 @@ describe('the storage worker on OPFS', () => {
       first.handle.terminate();
 
       const reopened = await start(false);
-      // Bytes 18 and 19 of the header: 2 for a write-ahead log.
-      expect(reopened.database[18]).toBe(2);
-      expect(await integrity(reopened.database)).toBe('ok');
+      expect(await reopened.pragma('journal_mode')).toBe('wal');
+      expect(await reopened.pragma('integrity_check')).toBe('ok');
       const ids = await reopened.storedIds();
       const all = [...committedIds, ...inFlight.map((event) => event.id)].sort();
       expect([committedIds, all]).toContainEqual(ids);

@@ -10,6 +10,7 @@ import {
 } from '@halvex/models';
 import { Exception } from '@halvex/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openMemoryDatabase } from '../../src/db/index.ts';
 import {
   HeartbeatMessage,
   inProcessIsolate,
@@ -19,11 +20,18 @@ import {
   RemoteCancelIsolateOperation,
   RemotePublishIsolateOperation,
   RemoteQueryIsolateOperation,
+  ReplicaFillRequest,
 } from '../../src/isolate/index.ts';
 import { nodeIsolateEnvironment } from '../../src/isolate/node-environment.ts';
 import { localQueryArgsFor } from '../../src/request/index.ts';
+import { DbExt, LocalQueryArgs } from '../../src/storage/index.ts';
 import { Replica } from '../../src/storage/replica.ts';
 import type { ReplicaChangeData } from '../../src/storage/replica-change.ts';
+import {
+  FILL_ROWS,
+  FIRST_FILL_ROWS,
+  type ReplicaFillData,
+} from '../../src/storage/replica-fill.ts';
 import { POOL_FAKE_TIMERS } from '../pool/helpers/wait.ts';
 import {
   flushUntil,
@@ -96,13 +104,82 @@ describe('start-up', () => {
     );
   });
 
-  it('signals readiness first, with a database that a replica can load', async () => {
+  it('signals readiness first, with the first part of the store for an empty replica', async () => {
     isolate = await startIsolate();
     const ready = await isolate.first('IsolateReadyMessage');
     expect(isolate.messages[0]).toBe(ready);
-    const replica = await Replica.open(ready.database as Uint8Array, ready.sequence as number);
+    const replica = await Replica.empty(ready.sequence as number);
+    replica.fill(ready.fill as ReplicaFillData);
+    expect(replica.filled).toBe(true);
     const tables = replica.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
     expect(tables.map((row) => row.name).sort()).toEqual(['event_tags', 'events']);
+    replica.close();
+  });
+
+  it('sends the rest of a large store in parts, in order with the changes made meanwhile', async () => {
+    const db = await openMemoryDatabase();
+    DbExt.initialize(db);
+    const stored = Array.from({ length: FIRST_FILL_ROWS + FILL_ROWS + 10 }, (_, i) => ({
+      id: (i + 1).toString(16).padStart(64, '0'),
+      pubkey: key.pubkey,
+      created_at: 1_600_000_000 + i,
+      kind: 1,
+      tags: [['t', `tag${i % 3}`]],
+      content: `stored ${i}`,
+      sig: 'f'.repeat(128),
+    }));
+    DbExt.save(db, stored, new Map(), { verify: () => true });
+    isolate = await startIsolate(
+      isolateArgument(),
+      inProcessIsolate({ ...nodeIsolateEnvironment, openDatabase: async () => db }),
+    );
+    const ready = await isolate.first('IsolateReadyMessage');
+    expect((ready.fill as ReplicaFillData).done).toBe(false);
+    // Changes while the parts are on their way: a new event, and a stored one removed.
+    const fresh = note('fresh');
+    await isolate.request(new LocalSaveIsolateOperation([fresh]));
+    const removed = stored[FIRST_FILL_ROWS + 3].id;
+    await isolate.request(
+      new LocalClearIsolateOperation(
+        new Map([
+          [
+            'gone',
+            new LocalQueryArgs(['SELECT * FROM events WHERE id = :id'], [{ ':id': removed }]),
+          ],
+        ]),
+      ),
+    );
+    // Each next part once the one before is taken.
+    for (let part = ready.fill as ReplicaFillData; !part.done; ) {
+      const asked = isolate.of('ReplicaFillMessage').length;
+      isolate.handle.postMessage(new ReplicaFillRequest(part.last));
+      await until(() => isolate.of('ReplicaFillMessage').length > asked, 'the next part');
+      part = isolate.of('ReplicaFillMessage')[asked].fill as ReplicaFillData;
+    }
+    const replica = await Replica.empty(ready.sequence as number);
+    replica.fill(ready.fill as ReplicaFillData);
+    for (const message of isolate.messages) {
+      if (message.type === 'ReplicaFillMessage') replica.fill(message.fill as ReplicaFillData);
+      if (message.type === 'ReplicaChangeMessage')
+        replica.apply(message.change as ReplicaChangeData);
+    }
+    expect(replica.filled).toBe(true);
+    const everything = (on: { prepare: typeof db.prepare }) =>
+      [
+        'SELECT id, blob FROM events ORDER BY id',
+        'SELECT * FROM event_tags ORDER BY event_id, value',
+      ].map((sql) => {
+        const statement = on.prepare(sql);
+        try {
+          return statement.all();
+        } finally {
+          statement.finalize();
+        }
+      });
+    const [events] = everything(replica.db);
+    expect(events.map((row) => row.id)).toContain(fresh.id);
+    expect(events.map((row) => row.id)).not.toContain(removed);
+    expect(everything(replica.db)).toEqual(everything(db));
     replica.close();
   });
 });

@@ -16,10 +16,13 @@ import {
 } from '@halvex/models';
 import { createContainer, Exception, spawnWorker } from '@halvex/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openMemoryDatabase } from '../../src/db/index.ts';
 import { type IsolateSpawner, inProcessIsolate } from '../../src/isolate/index.ts';
 import { nodeIsolateEnvironment } from '../../src/isolate/node-environment.ts';
 import { poolStateProvider, TarnwellStorageNotifier } from '../../src/notifiers/index.ts';
 import { RelaySubPhase } from '../../src/pool/index.ts';
+import { DbExt } from '../../src/storage/index.ts';
+import { FILL_ROWS, FIRST_FILL_ROWS } from '../../src/storage/replica-fill.ts';
 import {
   configuration,
   flushUntil,
@@ -213,6 +216,16 @@ describe('local reads and writes', () => {
     expect(ids(await s.storage.query(request))).toEqual([a.id]);
   });
 
+  it('answers a save before the replica takes it in, and a read in the announcement sees it', async () => {
+    const a = note('seen');
+    let seen: string[] = [];
+    s.storage.addListener((state) => {
+      if (state instanceof InternalStorageData) seen = ids(s.storage.querySync(notes()));
+    });
+    await s.storage.save([s.model(a)]);
+    expect(seen).toEqual([a.id]);
+  });
+
   it('announces what a save stored, nothing for a save that stored nothing', async () => {
     const addressable = signEvent(key, { kind: 30000, content: '', tags: [['d', 'x']] });
     const plain = note('n');
@@ -261,6 +274,66 @@ describe('local reads and writes', () => {
     await s.storage.clear();
     expect(s.storage.querySync(notes())).toEqual([]);
     expect(await s.storage.query(notes())).toEqual([]);
+  });
+});
+
+describe('a large store at start', () => {
+  it('answers short until the replica holds the whole store, then announces it', async () => {
+    const db = await openMemoryDatabase();
+    DbExt.initialize(db);
+    const count = FIRST_FILL_ROWS + FILL_ROWS + 10;
+    const stored = Array.from({ length: count }, (_, i) => ({
+      id: (i + 1).toString(16).padStart(64, '0'),
+      pubkey: key.pubkey,
+      created_at: 1_600_000_000 + i,
+      kind: 1,
+      tags: [],
+      content: `stored ${i}`,
+      sig: 'f'.repeat(128),
+    }));
+    DbExt.save(db, stored, new Map(), { verify: () => true });
+    // The parts of the store wait, with everything after them, until the test lets them through.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const spawn = inProcessIsolate({ ...nodeIsolateEnvironment, openDatabase: async () => db });
+    const gated: IsolateSpawner = async (argument) => {
+      const handle = await spawn(argument);
+      return {
+        ...handle,
+        onMessage: (listener) => {
+          let holding = false;
+          let chain = Promise.resolve();
+          return handle.onMessage((message) => {
+            holding ||= (message as { type?: string }).type === 'ReplicaFillMessage';
+            if (!holding) listener(message);
+            else chain = chain.then(() => released).then(() => listener(message));
+          });
+        },
+      };
+    };
+    s = await startStorage({}, gated);
+    const newest = req(filter({ kinds: [1], authors: [key.pubkey], limit: 5 }));
+    const part = s.storage.querySync(notes());
+    expect(part.length).toBe(FIRST_FILL_ROWS);
+    // Every row of the part is a stored event, as stored.
+    const byId = new Map(stored.map((event) => [event.id, event]));
+    for (const model of part) expect(model.event.content).toBe(byId.get(model.event.id)?.content);
+    expect(s.storage.querySync(newest)).toEqual([]);
+
+    release();
+    await until(() => s.states.some((state) => state instanceof InternalStorageData), 'filled');
+    const announced = s.states.find((state) => state instanceof InternalStorageData);
+    expect((announced as InternalStorageData).updatedIds.size).toBe(count);
+    expect((announced as InternalStorageData).request).toBeNull();
+    expect(s.storage.querySync(notes())).toHaveLength(count);
+    expect(ids(s.storage.querySync(newest))).toEqual(
+      stored
+        .slice(-5)
+        .reverse()
+        .map((event) => event.id),
+    );
   });
 });
 

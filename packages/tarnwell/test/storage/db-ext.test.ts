@@ -46,7 +46,7 @@ describe('DbExt.initialize', () => {
     const indexes = db.db.selectValues(
       "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(indexes).toEqual(['created_at_idx', 'kind_idx', 'pubkey_idx', 'value_idx']);
+    expect(indexes).toEqual(['created_at_idx', 'kind_created_at_idx', 'pubkey_idx', 'value_idx']);
   });
 
   it('records the schema version, and refuses a file of a newer schema', () => {

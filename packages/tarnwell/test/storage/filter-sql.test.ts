@@ -221,7 +221,7 @@ describe('tag conditions on the store', () => {
 });
 
 describe('the access path of a translated filter', () => {
-  it('walks newest first for common values and keeps the indexes for rare ones', async () => {
+  it('walks newest first for common values and lets selective conditions lead', async () => {
     const db = await openStore();
     const common = Array.from({ length: 1000 }, (_, i) =>
       makeEvent({
@@ -247,13 +247,27 @@ describe('the access path of a translated filter', () => {
       'SELECT * FROM events WHERE +kind IN (:kind_0) AND EXISTS (SELECT 1 FROM event_tags WHERE ' +
         `event_id = events.id AND value IN (:tag_1) AND is_relay = 0)${ORDER} LIMIT :limit_2`,
     );
-    expect(plan({ kinds: [32267], since: new Date(5_000) })).toBe(
-      `SELECT * FROM events WHERE +kind IN (:kind_0) AND created_at >= :since_1${ORDER}`,
+    const tag = (n: number) =>
+      `(SELECT event_id FROM event_tags WHERE value IN (:tag_${n}) AND is_relay = 0)`;
+    const tagTest = (n: number) =>
+      `EXISTS (SELECT 1 FROM event_tags WHERE event_id = events.id AND value IN (:tag_${n}) AND is_relay = 0)`;
+    // The app page: its id leads, the common platform value is tested on the rows it finds.
+    expect(plan({ kinds: [32267], tags: { '#d': ['app5'], '#f': ['arm64'] }, limit: 1 })).toBe(
+      `SELECT * FROM events WHERE +kind IN (:kind_0) AND id IN ${tag(1)} AND ${tagTest(2)}${ORDER} LIMIT :limit_3`,
+    );
+    expect(plan({ kinds: [32267], tags: { '#f': ['rare'] }, limit: 10 })).toBe(
+      `SELECT * FROM events WHERE +kind IN (:kind_0) AND id IN ${tag(1)}${ORDER} LIMIT :limit_2`,
+    );
+    expect(plan({ kinds: [32267], authors: [ALICE], tags: { '#f': ['arm64'] } })).toBe(
+      `SELECT * FROM events WHERE +kind IN (:kind_0) AND pubkey IN (:author_1) AND ${tagTest(2)}${ORDER}`,
+    );
+    expect(plan({ kinds: [32267], authors: [ALICE], since: new Date(5_000) })).toBe(
+      `SELECT * FROM events WHERE +kind IN (:kind_0) AND pubkey IN (:author_1) AND created_at >= :since_2${ORDER}`,
     );
     for (const fields of [
-      { kinds: [32267], tags: { '#f': ['rare'] }, limit: 10 },
+      { kinds: [32267], since: new Date(5_000) },
       { kinds: [1], since: new Date(5_000) },
-      { kinds: [32267], authors: [ALICE], since: new Date(5_000) },
+      { kinds: [1], limit: 5 },
       { kinds: [32267], tags: { '#f': ['arm64'] } },
     ]) {
       const [sql] = RequestFilterExt.toSQL(filter(fields));

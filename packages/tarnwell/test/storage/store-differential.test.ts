@@ -227,9 +227,13 @@ describe('the SQLite store against the in-memory storage', () => {
             const stored = DbExt.find(db, new Map([[0, args]]))
               .get(0)!
               .map((e) => JSON.stringify([e.id, e.created_at, e.content, e.tags]));
-            // The walk newest first, which the store takes only for common values.
-            const walked = runSql(plannedSql(db, sql, parameters, 0), parameters).map((e) =>
-              JSON.stringify([e.id, e.created_at, e.content, e.tags]),
+            // Every value common: the walk newest first, or tag tests beside ids and authors. A
+            // low bar makes some values common and others not: selective conditions lead and
+            // common tag values are tested row by row.
+            const planned = [0, 1, 3].map((commonAt) =>
+              runSql(plannedSql(db, sql, parameters, commonAt), parameters).map((e) =>
+                JSON.stringify([e.id, e.created_at, e.content, e.tags]),
+              ),
             );
             const expected = memory
               .querySync(filter.toRequest())
@@ -241,7 +245,7 @@ describe('the SQLite store against the in-memory storage', () => {
                   m.event.tags,
                 ]),
               );
-            for (const answer of [stored, walked]) {
+            for (const answer of [stored, ...planned]) {
               if (JSON.stringify(answer) !== JSON.stringify(expected)) {
                 throw new Error(
                   `filter ${JSON.stringify(filter.toMap())}\nSQLite ${answer.join('\n       ')}\n` +
