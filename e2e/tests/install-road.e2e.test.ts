@@ -97,6 +97,9 @@ describe('the install road', () => {
     await barButton('Open').waitFor({ timeout: 20_000 });
     await expect(installBar().getByRole('button', { name: 'Uninstall' }).count()).resolves.toBe(1);
     await barButton('Open').click();
+    // The app runs: the launch is done while the device still shows it.
+    await page.getByTestId('device-dialog').getByText('is running').waitFor();
+    await barButton('Open').waitFor({ timeout: 5_000 });
     await deviceButton('Close').click();
 
     // The publisher is trusted now: another of their apps installs without the question.
