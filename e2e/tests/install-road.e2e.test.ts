@@ -2,6 +2,7 @@
 // app, trust its publisher, watch the download, answer the device, open it; and the faults the
 // screens show for the demo's broken files.
 import { DOWNGRADE_APP_ID, demoKeys, FAULT_APP_IDS, UPDATE_APP_ID } from '@halvex/demo';
+import { nip19 } from 'nostr-tools';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appPath, openAppPage } from '../support/app-page.ts';
@@ -162,6 +163,17 @@ describe('faults on the screens', () => {
       'Compass will be installed from its original release location:',
     );
     expect(await trustDialog().getByRole('switch').count()).toBe(0);
+    await trustDialog().getByRole('button', { name: 'Cancel' }).click();
+    await barButton('Install').waitFor();
+  });
+
+  it('names a publisher who has no profile by their npub once the relays have answered', async () => {
+    await open('net.quietdev.ghost', 'Ghost');
+    await barButton('Install').click();
+    const npub = nip19.npubEncode(demoKeys.publishers.quiet.pubkey);
+    await expect
+      .poll(() => trustDialog().textContent(), { timeout: 20_000 })
+      .toContain(`Ghost is published by ${npub.slice(0, 9)}...${npub.slice(-7)}.`);
     await trustDialog().getByRole('button', { name: 'Cancel' }).click();
     await barButton('Install').waitFor();
   });
