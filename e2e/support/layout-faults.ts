@@ -62,7 +62,19 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     const isLeftOut = (el: Element): boolean =>
       el.closest('[aria-hidden="true"], [inert]') !== null ||
       !el.checkVisibility({ visibilityProperty: true }) ||
-      (el as HTMLButtonElement).disabled === true;
+      (el as HTMLButtonElement).disabled === true ||
+      // A toast sliding in or out is on its way; it is measured where it rests.
+      (el
+        .closest(TRANSIENT)
+        ?.getAnimations()
+        .some((a) => a.playState === 'running') ??
+        false);
+
+    /** A native input drawn invisibly over its control (a switch, a checkbox) is that control. */
+    const drawnAs = (el: Element): Element =>
+      el.tagName === 'INPUT' && getComputedStyle(el).opacity === '0' && el.parentElement
+        ? el.parentElement
+        : el;
 
     /**
      * Follows the control's box up through its ancestors. A scroll container can bring any part
@@ -120,8 +132,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       return `${nameOf(el)} is covered at its centre by ${by} (${hit.className.toString().split(' ')[0]})`;
     };
 
-    for (const el of document.querySelectorAll(INTERACTIVE)) {
-      if (isLeftOut(el)) continue;
+    for (const control of document.querySelectorAll(INTERACTIVE)) {
+      if (isLeftOut(control)) continue;
+      const el = drawnAs(control);
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
       const fault = reachFault(el, rect) ?? coverFault(el, rect);

@@ -110,7 +110,7 @@ function CardBody(props: CardBodyProps) {
   const { pathname } = useLocation();
   const open = () => navigate(`/${currentBranch(pathname)}/app/${appAddress(app)}`);
   return (
-    <CardFrame onClick={open} data-testid="app-card" data-app={app.identifier}>
+    <CardFrame onClick={open} label={appName(app)} data-testid="app-card" data-app={app.identifier}>
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
         <AppIcon app={app} />
         <Box

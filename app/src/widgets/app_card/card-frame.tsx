@@ -1,11 +1,10 @@
 import { alpha, Box, type BoxProps, ButtonBase } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { AppColors } from '../../theme/index.ts';
 
 /** 21 % of the card's inner width, kept between 50 and 68 px. */
 export const ICON_SIZE = 'clamp(50px, 21%, 68px)';
 
-const frame: SxProps<Theme> = {
+const frame = {
   display: 'block',
   boxSizing: 'border-box',
   width: 'calc(100% - 32px)',
@@ -19,17 +18,31 @@ const frame: SxProps<Theme> = {
   // Off-screen cards skip their layout and paint.
   contentVisibility: 'auto',
   containIntrinsicSize: 'auto 140px',
-};
+} as const;
 
-/** The rounded, bordered box of a card; with `onClick` the whole box is one tap target. */
-export function CardFrame({ onClick, children, ...rest }: BoxProps) {
+export interface CardFrameProps extends Omit<BoxProps, 'onClick'> {
+  onClick?: () => void;
+  /** What the card's own button is called, for a card that opens something. */
+  label?: string;
+}
+
+/**
+ * The rounded, bordered box of a card; with `onClick` the whole box is one tap target. The target
+ * is a button of its own laid over the card, not the card itself, so that the buttons a card holds
+ * are not nested inside another control; they lie above it.
+ */
+export function CardFrame({ onClick, label, children, ...rest }: CardFrameProps) {
   const data = rest as Record<string, unknown>;
   if (onClick) {
-    // A div acting as the button: the card may hold buttons of its own.
     return (
-      <ButtonBase component="div" onClick={onClick} sx={frame} {...data}>
+      <Box sx={[frame, { position: 'relative', '& .MuiButtonBase-root': { zIndex: 2 } }]} {...data}>
+        <ButtonBase
+          aria-label={label}
+          onClick={() => onClick()}
+          sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit', zIndex: '1 !important' }}
+        />
         {children}
-      </ButtonBase>
+      </Box>
     );
   }
   return (
