@@ -113,8 +113,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     };
 
     const coverFault = (el: Element, rect: DOMRect): string | undefined => {
-      const x = rect.left + rect.width / 2;
-      const y = rect.top + rect.height / 2;
+      // Hit tests run on whole pixels: a fractional centre would be rounded into a neighbour.
+      const x = Math.floor(rect.left + rect.width / 2);
+      const y = Math.floor(rect.top + rect.height / 2);
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return undefined;
       // Only a centre that the control's own clipping ancestors show can be covered.
       for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {

@@ -1,6 +1,6 @@
 import { AddressInput, type App, type Profile, StorageLoading, Utils } from '@halvex/models';
 import { useProvider } from '@halvex/platform/react';
-import { alpha, Box, Typography } from '@mui/material';
+import { alpha, Box, ButtonBase, Typography } from '@mui/material';
 import { memo } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppColors } from '../../theme/index.ts';
@@ -58,8 +58,40 @@ interface CardBodyProps extends Required<Omit<AppCardProps, 'app' | 'isLoading'>
   isProfileLoading: boolean;
 }
 
-function NameLine({ app, showPublisher, profile, isProfileLoading }: CardBodyProps) {
-  const name = appName(app);
+/** The app's name is the card's control for keyboards and screen readers; a tap opens it too. */
+function OpenName({ name, onOpen }: { name: string; onOpen: () => void }) {
+  return (
+    <ButtonBase
+      component="span"
+      disableRipple
+      onClick={(event) => {
+        // The card opens the app on a tap as well: once is enough.
+        event.stopPropagation();
+        onOpen();
+      }}
+      sx={{
+        display: 'inline',
+        font: 'inherit',
+        color: 'inherit',
+        textAlign: 'inherit',
+        verticalAlign: 'baseline',
+        borderRadius: 1,
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: 2 },
+      }}
+    >
+      {name}
+    </ButtonBase>
+  );
+}
+
+function NameLine({
+  app,
+  showPublisher,
+  profile,
+  isProfileLoading,
+  onOpen,
+}: CardBodyProps & { onOpen: () => void }) {
+  const name = <OpenName name={appName(app)} onOpen={onOpen} />;
   if (!showPublisher || AppExt.isRelaySigned(app)) {
     return (
       <Typography variant="titleMedium" component="h3" noWrap sx={{ fontWeight: 800 }}>
@@ -110,7 +142,7 @@ function CardBody(props: CardBodyProps) {
   const { pathname } = useLocation();
   const open = () => navigate(`/${currentBranch(pathname)}/app/${appAddress(app)}`);
   return (
-    <CardFrame onClick={open} label={appName(app)} data-testid="app-card" data-app={app.identifier}>
+    <CardFrame onClick={open} data-testid="app-card" data-app={app.identifier}>
       <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
         <AppIcon app={app} />
         <Box
@@ -124,7 +156,7 @@ function CardBody(props: CardBodyProps) {
             gap: 0.5,
           }}
         >
-          <NameLine {...props} />
+          <NameLine {...props} onOpen={open} />
           <VersionPillWidget app={app} dual={showDualVersion} />
         </Box>
       </Box>

@@ -1,4 +1,4 @@
-import { alpha, Box, type BoxProps, ButtonBase } from '@mui/material';
+import { alpha, Box, type BoxProps } from '@mui/material';
 import { AppColors } from '../../theme/index.ts';
 
 /** 21 % of the card's inner width, kept between 50 and 68 px. */
@@ -22,31 +22,21 @@ const frame = {
 
 export interface CardFrameProps extends Omit<BoxProps, 'onClick'> {
   onClick?: () => void;
-  /** What the card's own button is called, for a card that opens something. */
-  label?: string;
 }
 
 /**
- * The rounded, bordered box of a card; with `onClick` the whole box is one tap target. The target
- * is a button of its own laid over the card, not the card itself, so that the buttons a card holds
- * are not nested inside another control; they lie above it.
+ * The rounded, bordered box of a card; with `onClick` a tap anywhere on it opens what it shows.
+ * The box itself is no control, so the buttons a card holds are not nested inside another one:
+ * the card's content names the control that keyboards and screen readers reach.
  */
-export function CardFrame({ onClick, label, children, ...rest }: CardFrameProps) {
+export function CardFrame({ onClick, children, ...rest }: CardFrameProps) {
   const data = rest as Record<string, unknown>;
-  if (onClick) {
-    return (
-      <Box sx={[frame, { position: 'relative', '& .MuiButtonBase-root': { zIndex: 2 } }]} {...data}>
-        <ButtonBase
-          aria-label={label}
-          onClick={() => onClick()}
-          sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit', zIndex: '1 !important' }}
-        />
-        {children}
-      </Box>
-    );
-  }
   return (
-    <Box sx={frame} {...data}>
+    <Box
+      onClick={onClick === undefined ? undefined : () => onClick()}
+      sx={onClick === undefined ? frame : { ...frame, cursor: 'pointer' }}
+      {...data}
+    >
       {children}
     </Box>
   );

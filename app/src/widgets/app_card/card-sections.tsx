@@ -35,9 +35,6 @@ export function ZapEncouragementSection({ app, profile }: { app: App; profile: P
     <Box
       onClick={open}
       sx={{
-        // Above the card's own button, which would take the tap otherwise.
-        position: 'relative',
-        zIndex: 2,
         mt: '10px',
         p: 1.25,
         borderRadius: 2,
