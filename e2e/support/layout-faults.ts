@@ -149,6 +149,25 @@ export async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** Waits until the page's transitions have ended: a dialog or page is measured where it rests. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        // Content the browser skips drawing never advances its transitions.
+        .filter((a) =>
+          ((a.effect as KeyframeEffect | null)?.target ?? null)?.checkVisibility({
+            contentVisibilityAuto: true,
+            visibilityProperty: true,
+          }),
+        )
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** The serious and critical accessibility violations axe finds on the page as it stands. */
 export async function seriousAccessibilityFaults(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();

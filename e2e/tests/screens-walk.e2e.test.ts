@@ -8,7 +8,11 @@ import { appPath, openAppPage, stackPath } from '../support/app-page.ts';
 import { launchChromium } from '../support/browser.ts';
 import { serveAppWithDemo } from '../support/demo-app.ts';
 import { openHome, resultsSection, searchBox, stacksSection, tab } from '../support/home-page.ts';
-import { layoutFaults, seriousAccessibilityFaults } from '../support/layout-faults.ts';
+import {
+  animationsSettled,
+  layoutFaults,
+  seriousAccessibilityFaults,
+} from '../support/layout-faults.ts';
 
 let browser: Browser;
 let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
@@ -31,22 +35,7 @@ function faultLog(page: Page) {
   return {
     faults,
     async check(view: string) {
-      // Dialogs and pages settle their entry transitions before a person can act on them.
-      await page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-            // Content the browser skips drawing never advances its transitions.
-            .filter((a) =>
-              ((a.effect as KeyframeEffect | null)?.target ?? null)?.checkVisibility({
-                contentVisibilityAuto: true,
-                visibilityProperty: true,
-              }),
-            )
-            .map((a) => a.finished.catch(() => undefined)),
-        ),
-      );
+      await animationsSettled(page);
       const found = [...(await layoutFaults(page)), ...(await seriousAccessibilityFaults(page))];
       if (found.length > 0) faults[view] = found;
     },
