@@ -45,7 +45,7 @@ export function halvexPwa() {
     injectRegister: false,
     injectManifest: {
       rollupFormat: 'iife',
-      globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest,woff2}'],
       // The SQLite build is larger than Workbox's default limit, and the app cannot start without it.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       buildPlugins: { vite: [withoutFastSchnorr(), scriptAddressInServiceWorker()] },

@@ -81,10 +81,10 @@ test('a name too long for the card fades out instead of ending in an ellipsis', 
   expect(getComputedStyle(line).maskImage).toContain('linear-gradient');
 });
 
-test('shows six stacks, and the seventh once the strip is scrolled near its end', async () => {
+async function renderStrip(stacks: number, width: number) {
   await container
     .read(storageNotifierProvider.notifier)
-    .save(Array.from({ length: 7 }, (_, i) => stack(`s${i}`, 2)));
+    .save(Array.from({ length: stacks }, (_, i) => stack(`s${i}`, 2)));
   const router = createMemoryRouter(
     [{ path: '*', element: <AppStackContainer isLoading={false} /> }],
     {
@@ -92,15 +92,34 @@ test('shows six stacks, and the seventh once the strip is scrolled near its end'
     },
   );
   const screen = await render(
-    <div style={{ width: 400 }}>
+    <div style={{ width }}>
       <ProviderScope container={container}>
         <RouterProvider router={router} />
       </ProviderScope>
     </div>,
   );
   const cards = () => screen.querySelectorAll('[data-testid="stack-card"]').length;
+  return { screen, cards };
+}
+
+test('shows six stacks, and the seventh once the strip is scrolled near its end', async () => {
+  const { screen, cards } = await renderStrip(7, 400);
   await expect.poll(cards).toBe(6);
   const strip = screen.querySelector('[data-testid="stacks-strip"]') as HTMLElement;
   strip.scrollLeft = strip.scrollWidth;
   await expect.poll(cards).toBe(7);
 });
+
+test.each([
+  [8, 1000, 8, false],
+  [20, 700, 12, true],
+])(
+  '%i stacks in a strip %i px wide show %i without a scroll: all, or until the strip is full',
+  async (stacks, width, shown, full) => {
+    const { screen, cards } = await renderStrip(stacks, width);
+    await expect.poll(cards).toBe(shown);
+    const strip = screen.querySelector('[data-testid="stacks-strip"]') as HTMLElement;
+    expect(strip.scrollWidth > strip.clientWidth).toBe(full);
+    expect(cards()).toBe(shown);
+  },
+);

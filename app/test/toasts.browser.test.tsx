@@ -59,8 +59,8 @@ describe('closing by itself', () => {
 
 test('error is red and info is blue, both in white', async () => {
   for (const [show, background] of [
-    [() => ContextX.showError('Failed'), 'rgb(220, 38, 38)'],
-    [() => ContextX.showInfo('Saved'), 'rgb(2, 132, 199)'],
+    [() => ContextX.showError('Failed'), 'rgb(185, 28, 28)'],
+    [() => ContextX.showInfo('Saved'), 'rgb(3, 105, 161)'],
   ] as const) {
     await flush(show);
     const card = toast().element();

@@ -2,6 +2,7 @@
 // app, trust its publisher, watch the download, answer the device, open it; and the faults the
 // screens show for the demo's broken files.
 import { DOWNGRADE_APP_ID, demoKeys, FAULT_APP_IDS, UPDATE_APP_ID } from '@halvex/demo';
+import { nip19 } from 'nostr-tools';
 import { describe, expect, it } from 'vitest';
 import { appPath, openAppPage } from '../support/app-page.ts';
 import { useDemoWorld } from '../support/demo-world.ts';
@@ -78,6 +79,9 @@ describe('the install road', () => {
     await barButton('Open').waitFor({ timeout: 20_000 });
     await expect(installBar().getByRole('button', { name: 'Uninstall' }).count()).resolves.toBe(1);
     await barButton('Open').click();
+    // The app runs: the launch is done while the device still shows it.
+    await world.page.getByTestId('device-dialog').getByText('is running').waitFor();
+    await barButton('Open').waitFor({ timeout: 5_000 });
     await deviceButton('Close').click();
 
     // The publisher is trusted now: another of their apps installs without the question.
@@ -140,6 +144,17 @@ describe('faults on the screens', () => {
       'Compass will be installed from its original release location:',
     );
     expect(await trustDialog().getByRole('switch').count()).toBe(0);
+    await trustDialog().getByRole('button', { name: 'Cancel' }).click();
+    await barButton('Install').waitFor();
+  });
+
+  it('names a publisher who has no profile by their npub once the relays have answered', async () => {
+    await open('net.quietdev.ghost', 'Ghost');
+    await barButton('Install').click();
+    const npub = nip19.npubEncode(demoKeys.publishers.quiet.pubkey);
+    await expect
+      .poll(() => trustDialog().textContent(), { timeout: 20_000 })
+      .toContain(`Ghost is published by ${npub.slice(0, 9)}...${npub.slice(-7)}.`);
     await trustDialog().getByRole('button', { name: 'Cancel' }).click();
     await barButton('Install').waitFor();
   });

@@ -162,9 +162,11 @@ describe('installing', () => {
       async (name) => !(await window.halvexInstalls.fileExists(`/documents/${name}.apk`)),
       file.apk.sha256,
     );
-    const launch = page.evaluate(() => window.halvexInstalls.call('launchApp', 'com.demo.fresh'));
+    // The launch succeeds as soon as the app runs, not when it is closed.
+    expect(
+      await page.evaluate(() => window.halvexInstalls.call('launchApp', 'com.demo.fresh')),
+    ).toBe('ok');
     await answerDialog(page, 'Close');
-    expect(await launch).toBe('ok');
     const uninstall = page.evaluate(() =>
       window.halvexInstalls.call('uninstall', 'com.demo.fresh'),
     );

@@ -43,3 +43,26 @@ it('signs in, keeps the wallet through a clear of the store, and starts signed o
   await world.page.getByText('Lightning wallet connected', { exact: true }).waitFor();
   expect(await world.page.getByRole('heading', { name: 'Demo User' }).count()).toBe(0);
 });
+
+it('keeps every word of the signed-in name on one line on a phone', async () => {
+  await world.page.setViewportSize({ width: 390, height: 844 });
+  await world.page.goto(`${world.services.appUrl}/profile`);
+  await storageReady();
+  await button('Sign in with Amber').click();
+  await world.page
+    .getByRole('dialog', { name: 'Sign in with your key?' })
+    .getByRole('button', { name: 'Approve' })
+    .click();
+  const name = world.page.getByRole('heading', { name: 'Demo User' });
+  await name.waitFor({ timeout: 20_000 });
+  const linesPerWord = await name.evaluate((heading) => {
+    const text = heading.firstChild as Text;
+    return [...text.data.matchAll(/\S+/g)].map((word) => {
+      const range = document.createRange();
+      range.setStart(text, word.index);
+      range.setEnd(text, word.index + word[0].length);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+  });
+  expect(linesPerWord).toEqual([1, 1]);
+});

@@ -60,6 +60,11 @@ it('is installable: a valid manifest with real icons, a protocol handler and a s
   ).toEqual(
     expect.arrayContaining(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']),
   );
+  // The page names the same icon for its tab and bookmarks.
+  const pageIcon = await page.locator('link[rel="icon"]').getAttribute('href');
+  const iconResponse = await page.request.get(new URL(pageIcon ?? '', world.services.appUrl).href);
+  expect(iconResponse.headers()['content-type']).toBe('image/png');
+  pngSize(await iconResponse.body());
   const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
     installabilityErrors: { errorId: string }[];
   };
@@ -85,6 +90,17 @@ it('starts offline from the precached app shell, on any route and with a launch 
     await page.goto(`${world.services.appUrl}${path}`);
     await storageReady(page);
   }
+  // The shell's own typeface, not a system fallback.
+  const loaded = await page.evaluate(async () => {
+    await Promise.allSettled([
+      document.fonts.load('16px Inter'),
+      document.fonts.load('16px "Inter Display"'),
+    ]);
+    return [...document.fonts]
+      .filter((face) => face.status === 'loaded')
+      .map((face) => face.family.replaceAll('"', ''));
+  });
+  expect(loaded).toEqual(expect.arrayContaining(['Inter', 'Inter Display']));
 });
 
 interface TaskRecord {

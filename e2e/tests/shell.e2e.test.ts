@@ -16,6 +16,8 @@ const path = (p: Page) => new URL(p.url()).pathname;
 it.each([
   ['/market/org.example.app', '/search/app/org.example.app'],
   ['/market/', '/search'],
+  // An id that would climb out of the app page stays the id of an app.
+  ['/market/x%2F..%2F..%2Fprofile', '/search/app/x%2F..%2F..%2Fprofile'],
   ['/', '/search'],
   ['/updates', '/updates'],
 ])('a launch at %s shows %s', async (from, to) => {
@@ -26,6 +28,24 @@ it.each([
 
 /** The router's key of the current history entry. */
 const historyKey = (p: Page) => p.evaluate(() => (history.state as { key?: string } | null)?.key);
+
+it.each(['/nowhere', '/search/nowhere/at/all'])(
+  'shows %s as a page that is not there, inside the shell, and logs it once',
+  async (at) => {
+    const warnings: string[] = [];
+    world.page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await world.page.goto(world.services.appUrl + at);
+    await world.page
+      .getByRole('heading', { level: 1, name: 'Page not found' })
+      .waitFor({ timeout: 20_000 });
+    expect(warnings.filter((text) => text.includes(at))).toHaveLength(1);
+    await tab(world.page, 'Search').click();
+    await searchBox(world.page).waitFor();
+    expect(await world.page.getByRole('heading', { name: 'Page not found' }).count()).toBe(0);
+  },
+);
 
 it('keeps each tab its own page stack across tab switches and the browser back button', async () => {
   await openHome(world.page, world.services.appUrl);

@@ -1,11 +1,12 @@
 import { useNotifier, useProvider } from '@halvex/platform/react';
 import { alpha, Box, ButtonBase, useMediaQuery } from '@mui/material';
+import { useLocation, useNavigate } from 'react-router';
 import { HalvexUpdatePromptListener } from '../services/update_categories/halvex-update-prompt.tsx';
 import { AppColors } from '../theme/index.ts';
 import { navigationStacksProvider } from './navigation-stacks.ts';
 import { StackPage } from './stack-page.tsx';
 import { TAB_LABELS, TabIcon } from './tab-icons.tsx';
-import { TABS, type Tab } from './tab-stacks.ts';
+import { KEEP_STACKS, TABS, type Tab, tabOf, tabRoot } from './tab-stacks.ts';
 import { textScaleFactor } from './text-scale.ts';
 
 const RAIL_BREAKPOINT = 550;
@@ -57,10 +58,11 @@ function TabButton({ tab, selected, showLabel, onTap }: TabButtonProps) {
   );
 }
 
-function Pages({ textScale }: { textScale: number }) {
+function Pages({ textScale, lost }: { textScale: number; lost: string | null }) {
   const { current, stacks } = useProvider(navigationStacksProvider);
   return (
     <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+      {lost !== null && <StackPage path={lost} visible textScale={textScale} />}
       {TABS.map((tab) => {
         const stack = stacks[tab];
         if (!stack) return null;
@@ -70,7 +72,7 @@ function Pages({ textScale }: { textScale: number }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             key={`${tab}:${index}:${path}`}
             path={path}
-            visible={tab === current && index === stack.length - 1}
+            visible={lost === null && tab === current && index === stack.length - 1}
             textScale={textScale}
           />
         ));
@@ -82,12 +84,25 @@ function Pages({ textScale }: { textScale: number }) {
 /** The three tabs around the current page: a bottom bar on phones, a rail from 550 px. */
 export function MainScaffold() {
   const wide = useMediaQuery(`(min-width:${RAIL_BREAKPOINT}px)`, { noSsr: true });
-  const { current } = useProvider(navigationStacksProvider);
+  const { current, stacks: pages } = useProvider(navigationStacksProvider);
   const stacks = useNotifier(navigationStacksProvider);
-  const onTap = (tab: Tab) => stacks.tapTab(tab);
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  // A location outside every tab belongs to no stack: a tap on any tab leads back to its page.
+  const lost = tabOf(pathname) === null ? pathname : null;
+  const onTap = (tab: Tab) => {
+    if (lost === null) stacks.tapTab(tab);
+    else navigate(pages[tab]?.at(-1) ?? tabRoot(tab), { state: KEEP_STACKS });
+  };
   const textScale = textScaleFactor();
   const buttons = TABS.map((tab) => (
-    <TabButton key={tab} tab={tab} selected={tab === current} showLabel={wide} onTap={onTap} />
+    <TabButton
+      key={tab}
+      tab={tab}
+      selected={lost === null && tab === current}
+      showLabel={wide}
+      onTap={onTap}
+    />
   ));
   return (
     <Box
@@ -122,7 +137,7 @@ export function MainScaffold() {
           {buttons}
         </Box>
       )}
-      <Pages textScale={textScale} />
+      <Pages textScale={textScale} lost={lost} />
       {!wide && (
         <Box
           component="nav"

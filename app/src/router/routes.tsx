@@ -13,10 +13,6 @@ function StartRedirect() {
   return <Navigate to={startingLocation(pathname)} replace />;
 }
 
-function NoSuchPage() {
-  return null;
-}
-
 /** The shell draws each tab's own page stack itself; a matched route only names the page. */
 function DrawnByShell() {
   return null;
@@ -33,6 +29,6 @@ const tabRoutes: RouteObject[] = TABS.flatMap((tab) =>
 export const routes: RouteObject[] = [
   { path: '/market/:packageId?', element: <MarketRedirect /> },
   { path: '/', element: <StartRedirect /> },
-  { element: <MainScaffold />, children: tabRoutes },
-  { path: '*', element: <NoSuchPage /> },
+  // A location outside every tab is drawn by the shell too, as a page that is not there.
+  { element: <MainScaffold />, children: [...tabRoutes, { path: '*', Component: DrawnByShell }] },
 ];

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
 import { matchPath } from 'react-router';
+import { NotFoundPage } from './not-found-page.tsx';
 
 // The home page's code is fetched at once, beside the shell's, not when it is first drawn.
 const searchScreen = import('../screens/search_screen/search-screen.tsx');
@@ -32,18 +33,16 @@ const UserScreen = lazy(() =>
 function pageFor(path: string): ReactNode {
   const pathname = path.split('?')[0];
   const root = matchPath('/:tab', pathname);
-  if (root) {
-    if (root.params.tab === 'search') return <SearchScreen />;
-    if (root.params.tab === 'updates') return <UpdatesScreen />;
-    return <ProfileScreen />;
-  }
+  if (root?.params.tab === 'search') return <SearchScreen />;
+  if (root?.params.tab === 'updates') return <UpdatesScreen />;
+  if (root?.params.tab === 'profile') return <ProfileScreen />;
   const app = matchPath('/:tab/app/:id', pathname);
   if (app) return <AppDetailScreen id={app.params.id ?? ''} />;
   const stack = matchPath('/:tab/stack/:id', pathname);
   if (stack) return <AppStackScreen id={stack.params.id ?? ''} />;
   const user = matchPath('/:tab/user/:pubkey', pathname);
   if (user) return <UserScreen pubkey={user.params.pubkey ?? ''} />;
-  return null;
+  return <NotFoundPage path={pathname} />;
 }
 
 /** A page that fails to draw shows its error in its place; the rest of the app goes on. */

@@ -1,9 +1,9 @@
 export const TABS = ['search', 'updates', 'profile'] as const;
 export type Tab = (typeof TABS)[number];
 
-const tabRoot = (tab: Tab): string => `/${tab}`;
+export const tabRoot = (tab: Tab): string => `/${tab}`;
 
-function tabOf(pathname: string): Tab | null {
+export function tabOf(pathname: string): Tab | null {
   const first = pathname.split('/').find((segment) => segment !== '') ?? '';
   return (TABS as readonly string[]).includes(first) ? (first as Tab) : null;
 }

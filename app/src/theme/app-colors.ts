@@ -40,11 +40,15 @@ export const AppColors = {
   background: '#121212',
   onBackground: '#FFFFFF',
   filledButton: '#2D5FAA',
+  // The primary blue lightened for text on the dark surfaces, where the primary itself reads at
+  // under 4.5:1.
+  primaryText: '#6C95DE',
   appBar: '#0A0F1A',
-  toastInfo: '#0284C7',
-  toastInfoBorder: '#0369A1',
-  toastError: '#DC2626',
-  toastErrorBorder: '#B91C1C',
+  // One shade deeper than the sky and red of the design, so white text reads at 4.5:1 or more.
+  toastInfo: '#0369A1',
+  toastInfoBorder: '#075985',
+  toastError: '#B91C1C',
+  toastErrorBorder: '#991B1B',
   onToast: '#FFFFFF',
 
   getSkeletonizerConfig(): SkeletonizerConfig {

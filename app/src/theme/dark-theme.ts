@@ -176,6 +176,14 @@ function buildDarkTheme(): Theme {
           },
         ],
       },
+      MuiLink: {
+        variants: [
+          {
+            props: { color: 'primary' },
+            style: { color: c.primaryText, textDecorationColor: alpha(c.primaryText, 0.4) },
+          },
+        ],
+      },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
@@ -190,6 +198,8 @@ function buildDarkTheme(): Theme {
           outlined: { borderRadius: 12 },
         },
         variants: [
+          { props: { variant: 'text', color: 'primary' }, style: { color: c.primaryText } },
+          { props: { variant: 'outlined', color: 'primary' }, style: { color: c.primaryText } },
           {
             props: { variant: 'contained', color: 'primary' },
             style: {

@@ -18,6 +18,8 @@ export function ProfileScreen() {
         flexDirection: 'column',
         gap: 2,
         p: 2,
+        // The column scrolls; its cards keep their own height instead of shrinking to fit it.
+        '& > *': { flexShrink: 0 },
       }}
     >
       <AuthenticationSection />

@@ -60,11 +60,12 @@ export function SignedInProfile({ pubkey }: { pubkey: string }) {
     <Box sx={{ display: 'flex', gap: 2 }}>
       <ProfileAvatar profile={profile} radius={32} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {/* A name too long for the row pushes the button below it rather than breaking words. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
           <Typography
             variant="titleLarge"
             component="h2"
-            sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+            sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'break-word' }}
           >
             {profile?.nameOrNpub ?? ''}
           </Typography>

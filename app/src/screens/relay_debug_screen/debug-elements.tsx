@@ -6,6 +6,7 @@ import { orange, red } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
+import { AppColors } from '../../theme/index.ts';
 
 export const MONOSPACE = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 
@@ -61,10 +62,9 @@ export function TabButton({
         borderRadius: '20px',
         typography: 'labelLarge',
         fontWeight: isSelected ? 700 : 500,
-        color: isSelected
-          ? theme.palette.primary.contrastText
-          : alpha(theme.palette.text.primary, 0.7),
-        bgcolor: isSelected ? theme.palette.primary.main : alpha(theme.palette.text.primary, 0.05),
+        // The selected tab is drawn as a filled button: black on the primary blue is too faint.
+        color: isSelected ? '#FFFFFF' : alpha(theme.palette.text.primary, 0.7),
+        bgcolor: isSelected ? AppColors.filledButton : alpha(theme.palette.text.primary, 0.05),
       })}
     >
       {label}

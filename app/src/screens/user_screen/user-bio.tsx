@@ -36,6 +36,8 @@ export function UserBio({ profile }: { profile: Profile }) {
     <Box component="section" aria-label="Bio">
       <Box
         data-collapsed={collapsed}
+        // What the fold cuts off is reached through "Read more", not hidden beneath it.
+        inert={collapsed}
         sx={
           collapsed
             ? {

@@ -1,6 +1,6 @@
 import { AddressInput, type App, type Profile, StorageLoading, Utils } from '@halvex/models';
 import { useProvider } from '@halvex/platform/react';
-import { alpha, Box, Typography } from '@mui/material';
+import { alpha, Box, ButtonBase, Typography } from '@mui/material';
 import { memo } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { AppExt } from '../../services/app-ext.ts';
@@ -59,8 +59,40 @@ interface CardBodyProps extends Required<Omit<AppCardProps, 'app' | 'isLoading'>
   isProfileLoading: boolean;
 }
 
-function NameLine({ app, showPublisher, profile, isProfileLoading }: CardBodyProps) {
-  const name = forLayout(appName(app), 2);
+/** The app's name is the card's control for keyboards and screen readers; a tap opens it too. */
+function OpenName({ name, onOpen }: { name: string; onOpen: () => void }) {
+  return (
+    <ButtonBase
+      component="span"
+      disableRipple
+      onClick={(event) => {
+        // The card opens the app on a tap as well: once is enough.
+        event.stopPropagation();
+        onOpen();
+      }}
+      sx={{
+        display: 'inline',
+        font: 'inherit',
+        color: 'inherit',
+        textAlign: 'inherit',
+        verticalAlign: 'baseline',
+        borderRadius: 1,
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.primary}`, outlineOffset: 2 },
+      }}
+    >
+      {name}
+    </ButtonBase>
+  );
+}
+
+function NameLine({
+  app,
+  showPublisher,
+  profile,
+  isProfileLoading,
+  onOpen,
+}: CardBodyProps & { onOpen: () => void }) {
+  const name = <OpenName name={forLayout(appName(app), 2)} onOpen={onOpen} />;
   if (!showPublisher || AppExt.isRelaySigned(app)) {
     return (
       <Typography variant="titleMedium" component="h3" noWrap sx={{ fontWeight: 800 }}>
@@ -125,7 +157,7 @@ function CardBody(props: CardBodyProps) {
             gap: 0.5,
           }}
         >
-          <NameLine {...props} />
+          <NameLine {...props} onOpen={open} />
           <VersionPillWidget app={app} dual={showDualVersion} />
         </Box>
       </Box>

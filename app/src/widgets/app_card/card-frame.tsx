@@ -1,11 +1,10 @@
-import { alpha, Box, type BoxProps, ButtonBase } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { alpha, Box, type BoxProps } from '@mui/material';
 import { AppColors } from '../../theme/index.ts';
 
 /** 21 % of the card's inner width, kept between 50 and 68 px. */
 export const ICON_SIZE = 'clamp(50px, 21%, 68px)';
 
-const frame: SxProps<Theme> = {
+const frame = {
   display: 'block',
   boxSizing: 'border-box',
   width: 'calc(100% - 32px)',
@@ -19,21 +18,25 @@ const frame: SxProps<Theme> = {
   // Off-screen cards skip their layout and paint.
   contentVisibility: 'auto',
   containIntrinsicSize: 'auto 140px',
-};
+} as const;
 
-/** The rounded, bordered box of a card; with `onClick` the whole box is one tap target. */
-export function CardFrame({ onClick, children, ...rest }: BoxProps) {
+export interface CardFrameProps extends Omit<BoxProps, 'onClick'> {
+  onClick?: () => void;
+}
+
+/**
+ * The rounded, bordered box of a card; with `onClick` a tap anywhere on it opens what it shows.
+ * The box itself is no control, so the buttons a card holds are not nested inside another one:
+ * the card's content names the control that keyboards and screen readers reach.
+ */
+export function CardFrame({ onClick, children, ...rest }: CardFrameProps) {
   const data = rest as Record<string, unknown>;
-  if (onClick) {
-    // A div acting as the button: the card may hold buttons of its own.
-    return (
-      <ButtonBase component="div" onClick={onClick} sx={frame} {...data}>
-        {children}
-      </ButtonBase>
-    );
-  }
   return (
-    <Box sx={frame} {...data}>
+    <Box
+      onClick={onClick === undefined ? undefined : () => onClick()}
+      sx={onClick === undefined ? frame : { ...frame, cursor: 'pointer' }}
+      {...data}
+    >
       {children}
     </Box>
   );

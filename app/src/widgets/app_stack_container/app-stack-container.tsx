@@ -110,15 +110,29 @@ function Strip({
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
+    const grow = () =>
+      setVisibleCount((count) => (count < total ? Math.min(count + STEP, total) : count));
     const onScroll = () => {
       const max = element.scrollWidth - element.clientWidth;
-      if (element.scrollLeft >= max - GROW_WITHIN_PX) {
-        setVisibleCount((count) => (count < total ? Math.min(count + STEP, total) : count));
-      }
+      if (element.scrollLeft >= max - GROW_WITHIN_PX) grow();
     };
+    // A strip that its columns do not fill cannot be scrolled to ask for more: it grows by itself,
+    // once per drawn count, as a measure taken before the next growth is drawn must not count.
+    const measured = visibleCount;
+    const fill = () => {
+      if (element.scrollWidth > element.clientWidth) return;
+      setVisibleCount((count) =>
+        count === measured && count < total ? Math.min(count + STEP, total) : count,
+      );
+    };
+    const resizes = new ResizeObserver(fill);
+    resizes.observe(element);
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  }, [total]);
+    return () => {
+      resizes.disconnect();
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, [total, visibleCount]);
 
   const columns: AppStack[][] = [];
   for (let i = 0; i < visible.length; i += 2) columns.push(visible.slice(i, i + 2));

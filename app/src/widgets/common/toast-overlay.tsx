@@ -110,7 +110,7 @@ export function ToastOverlay({
               mt: '4px',
               fontSize: '13px',
               lineHeight: 1.45,
-              color: alpha(colors.foreground, 0.7),
+              color: alpha(colors.foreground, 0.9),
               whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
             }}

@@ -22,6 +22,8 @@ export function ExpandableMarkdown({ data, onTapLink, styleSheet }: ExpandableMa
     <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box
         data-testid="folded-markdown"
+        // Links cut off by the fold are reached through "Read more", not hidden beneath it.
+        inert
         sx={{
           width: '100%',
           maxHeight: FOLDED_HEIGHT,

@@ -1,4 +1,4 @@
-import { type App, Signer } from '@halvex/models';
+import { type App, Signer, StorageLoading } from '@halvex/models';
 import { useProvider } from '@halvex/platform/react';
 import { Box, Button, Dialog, Switch } from '@mui/material';
 import { useState } from 'react';
@@ -24,6 +24,7 @@ export function InstallAlertDialog({ app }: { app: App }) {
   const [always, setAlways] = useState(false);
   const publisherState = useProvider(profileQuery(app.event.pubkey));
   const publisher = publisherState.models[0] ?? null;
+  const pubkey = app.event.pubkey;
   // Signed in is the active key: a user whose own profile has not reached the local store yet
   // would otherwise be offered a sign-in they have already done.
   const signedIn = useProvider(Signer.activePubkeyProvider) !== null;
@@ -33,6 +34,7 @@ export function InstallAlertDialog({ app }: { app: App }) {
     <>
       <AuthorContainer
         profile={publisher}
+        pubkey={pubkey}
         prefix="The"
         suffix={` relay makes the ${appName} app available but did not develop it or sign its APK. `}
         singleLine={false}
@@ -54,6 +56,7 @@ export function InstallAlertDialog({ app }: { app: App }) {
         <>
           <AuthorContainer
             profile={publisher}
+            pubkey={pubkey}
             prefix={`${appName} is published by`}
             suffix="."
             singleLine={false}
@@ -82,6 +85,7 @@ export function InstallAlertDialog({ app }: { app: App }) {
         </Box>
         <AuthorContainer
           profile={publisher}
+          pubkey={pubkey}
           prefix=""
           singleLine
           fontSize={TEXT_SIZE}
@@ -90,7 +94,9 @@ export function InstallAlertDialog({ app }: { app: App }) {
       </Box>
     </>
   );
-  if (publisher === null) return <NothingYet />;
+  // A publisher who has no profile at all is named by their npub once the relays have answered:
+  // waiting for one for good would leave the install with no way on.
+  if (publisher === null && publisherState instanceof StorageLoading) return <NothingYet />;
   return (
     <BaseDialog
       title={<BaseDialogTitle text="Trust this app?" />}
@@ -121,8 +127,8 @@ export function InstallAlertDialog({ app }: { app: App }) {
 }
 
 /**
- * Until the publisher's profile arrives there is nobody to name: only the dimmed screen, which a
- * tap outside or going back dismisses, as a cancel.
+ * While the publisher's profile is being looked up there is nobody to name: only the dimmed
+ * screen, which a tap outside or going back dismisses, as a cancel.
  */
 function NothingYet() {
   const route = useDialogRoute();

@@ -30,7 +30,8 @@ export function ZapButton({ app, authorProfile }: ZapButtonProps) {
       onClick={() => void showZapDialog(app, authorProfile, container)}
       sx={{ height: 36, minWidth: 0, gap: '6px' }}
     >
-      <Box component="span" aria-hidden sx={{ color: 'orange', flexShrink: 0 }}>
+      {/* A light amber: orange on the button's blue is too faint where no emoji font draws it. */}
+      <Box component="span" aria-hidden sx={{ color: '#FFE082', flexShrink: 0 }}>
         ⚡️
       </Box>
       <Box

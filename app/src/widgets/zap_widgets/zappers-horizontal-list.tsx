@@ -40,6 +40,8 @@ export function ZappersHorizontalList({ zaps, profilesByPubkey }: ZappersHorizon
     <Box
       role="list"
       aria-label="Zappers"
+      // It scrolls sideways: the keyboard must be able to reach it to scroll it.
+      tabIndex={0}
       sx={{
         display: 'flex',
         alignItems: 'center',

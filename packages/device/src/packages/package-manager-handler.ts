@@ -84,7 +84,8 @@ export class PackageManagerDeviceHandler {
     const entry = await this.registry.get(packageId);
     if (entry === undefined)
       return { isSuccess: false, errorMessage: `App not installed: ${packageId}` };
-    await this.#ask({
+    // The launch has happened once the app shows; closing it later is no part of the launch.
+    void this.#ask({
       title: entry.name,
       detail: `${entry.name} ${entry.versionName} is running.`,
       confirm: 'Close',
