@@ -26,8 +26,12 @@ function run(command, args, stdio) {
   return new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
 }
 
-const build = await run('npm', ['run', 'build', '-w', 'app'], 'inherit');
-if (stopping || build.code !== 0) process.exit(build.code || 1);
+// The end-to-end tests start this beside other files that serve the build they made: a rebuild
+// here would swap it under them.
+if (process.env.HALVEX_START_BUILT !== '1') {
+  const build = await run('npm', ['run', 'build', '-w', 'app'], 'inherit');
+  if (stopping || build.code !== 0) process.exit(build.code || 1);
+}
 
 const served = await run(
   process.execPath,

@@ -24,7 +24,8 @@ afterEach(async () => {
  * process itself, or with `npm` the whole `npm start`.
  */
 function startDemo(ports: Record<string, string> = {}, { npm = false } = {}) {
-  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp };
+  // The app is built already, and other files serve that build meanwhile.
+  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp, HALVEX_START_BUILT: '1' };
   for (const variable of Object.values(PORT_VARIABLES)) env[variable] = '0';
   const [command, args] = npm
     ? ['npm', ['start']]
