@@ -12,6 +12,8 @@ export interface DemoWorldOptions {
   prepare?: (services: DemoApp) => void | Promise<void>;
   /** Each test's context before its page opens: permissions, routes. */
   setUpContext?: (context: BrowserContext, services: DemoApp) => Promise<void>;
+  /** The catalogue and social relays on the strict profile of public relays. */
+  strictRelays?: boolean;
   /** Starts nothing: every test of the file skips itself. */
   skip?: boolean;
 }
@@ -44,7 +46,7 @@ export function useDemoWorld(options: DemoWorldOptions = {}): DemoWorld {
 
   beforeAll(async () => {
     if (options.skip) return;
-    services = await serveAppWithDemo();
+    services = await serveAppWithDemo({ strictRelays: options.strictRelays });
     await options.prepare?.(services);
     browser = await launchChromium();
   });

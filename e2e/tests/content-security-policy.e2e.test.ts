@@ -1,23 +1,12 @@
 // The served app carries a strict policy: inline script is refused and reported, and the app
 // itself, with its worker, WebAssembly, relays, images and fonts, runs under it unhindered.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { collectPageErrors, launchChromium } from '../support/browser.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import { expect, it } from 'vitest';
+import { collectPageErrors } from '../support/browser.ts';
+import { useDemoWorld } from '../support/demo-world.ts';
 import { latestCards, openHome } from '../support/home-page.ts';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+// Each test opens the contexts it needs, at the sizes it needs.
+const world = useDemoWorld({ each: 'nothing' });
 
 declare global {
   interface Window {
@@ -27,7 +16,7 @@ declare global {
 }
 
 it('refuses and reports an inline script, while the app runs without a violation', async () => {
-  const context = await browser.newContext({ viewport: { width: 420, height: 700 } });
+  const context = await world.browser.newContext({ viewport: { width: 420, height: 700 } });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   await page.addInitScript(() => {
@@ -36,7 +25,7 @@ it('refuses and reports an inline script, while the app runs without a violation
       window.violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
     );
   });
-  await openHome(page, services.appUrl);
+  await openHome(page, world.services.appUrl);
   await latestCards(page).first().click();
   await page.getByRole('heading', { level: 1 }).waitFor();
   expect(await page.evaluate(() => window.violations)).toEqual([]);
@@ -56,7 +45,7 @@ it('refuses and reports an inline script, while the app runs without a violation
 });
 
 it('sends the policy as a header, frames refused, and lets no other origin read the app', async () => {
-  const response = await fetch(`${services.appUrl}/search`, {
+  const response = await fetch(`${world.services.appUrl}/search`, {
     headers: { origin: 'https://elsewhere.example', accept: 'text/html' },
   });
   const policy = response.headers.get('content-security-policy') ?? '';

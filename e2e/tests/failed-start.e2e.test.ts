@@ -1,29 +1,15 @@
 // A start that fails shows its one error, and nothing else claims to have failed.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchChromium } from '../support/browser.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import { expect, it } from 'vitest';
+import { useDemoWorld } from '../support/demo-world.ts';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const world = useDemoWorld({ context: { viewport: { width: 420, height: 700 } } });
 
 it('shows the one initialization error of a broken settings.json', async () => {
-  const context = await browser.newContext({ viewport: { width: 420, height: 700 } });
-  const page = await context.newPage();
+  const page = world.page;
   await page.route('**/settings.json', (route) =>
     route.fulfill({ contentType: 'application/json', body: '{"responseTimeoutMs":"soon"}' }),
   );
-  await page.goto(services.appUrl);
+  await page.goto(world.services.appUrl);
   const overlay = page.getByTestId('initialization-error');
   await overlay.getByText('Initialization Error').waitFor();
   await expect
@@ -35,5 +21,4 @@ it('shows the one initialization error of a broken settings.json', async () => {
   const text = (await page.locator('body').textContent()) ?? '';
   expect(text).not.toMatch(/not been registered|Error loading|Search Error/);
   expect(text.match(/Initialization Error/g)).toHaveLength(1);
-  await context.close();
 });

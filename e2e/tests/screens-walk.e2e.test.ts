@@ -2,11 +2,10 @@
 // them: no control cut off, covered or out of reach, no sideways page scroll, and nothing that axe
 // counts as a serious or critical accessibility fault.
 import { CURATED_STACK_ID, demoKeys, FULL_APP_ID } from '@halvex/demo';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { appPath, openAppPage, stackPath } from '../support/app-page.ts';
-import { launchChromium } from '../support/browser.ts';
-import { serveAppWithDemo } from '../support/demo-app.ts';
+import { useDemoWorld } from '../support/demo-world.ts';
 import { openHome, resultsSection, searchBox, stacksSection, tab } from '../support/home-page.ts';
 import {
   animationsSettled,
@@ -14,18 +13,8 @@ import {
   seriousAccessibilityFaults,
 } from '../support/layout-faults.ts';
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof serveAppWithDemo>>;
-
-beforeAll(async () => {
-  services = await serveAppWithDemo();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+// Each test opens the contexts it needs, at the sizes it needs.
+const world = useDemoWorld({ each: 'nothing' });
 
 const lumen = demoKeys.publishers.lumen.pubkey;
 
@@ -63,11 +52,11 @@ describe.each([
   { width: 1280, height: 800 },
 ])('at $width x $height', (viewport) => {
   it('home, search, the full app and its dialogs, signed out', async () => {
-    const context = await browser.newContext({ viewport });
+    const context = await world.browser.newContext({ viewport });
     const page = await context.newPage();
     const log = faultLog(page);
 
-    await openHome(page, services.appUrl);
+    await openHome(page, world.services.appUrl);
     await stacksSection(page).getByRole('button').first().waitFor({ timeout: 20_000 });
     await log.check('home');
 
@@ -76,7 +65,7 @@ describe.each([
     await resultsSection(page).getByTestId('app-card').first().waitFor({ timeout: 20_000 });
     await log.check('search results');
 
-    await openAppPage(page, services.appUrl, appPath(lumen, FULL_APP_ID), 'Quick Notes');
+    await openAppPage(page, world.services.appUrl, appPath(lumen, FULL_APP_ID), 'Quick Notes');
     await page.getByRole('list', { name: 'Zappers' }).waitFor({ timeout: 20_000 });
     await page.getByRole('region', { name: 'Comments' }).getByRole('article').first().waitFor();
     await log.check('app page');
@@ -99,11 +88,16 @@ describe.each([
   }, 120_000);
 
   it('the trust dialog, the stack page, the user page, updates and profile, signed out', async () => {
-    const context = await browser.newContext({ viewport });
+    const context = await world.browser.newContext({ viewport });
     const page = await context.newPage();
     const log = faultLog(page);
 
-    await openAppPage(page, services.appUrl, appPath(lumen, 'org.lumenlabs.lantern'), 'Lantern');
+    await openAppPage(
+      page,
+      world.services.appUrl,
+      appPath(lumen, 'org.lumenlabs.lantern'),
+      'Lantern',
+    );
     const trust = page.getByRole('dialog', { name: 'Trust this app?' });
     await openDialog(
       page.getByTestId('install-bar').getByRole('button', { name: 'Install', exact: true }),
@@ -113,7 +107,7 @@ describe.each([
     await log.check('trust dialog');
     await closeDialog(page, trust);
 
-    await page.goto(services.appUrl + stackPath(demoKeys.curator.pubkey, CURATED_STACK_ID));
+    await page.goto(world.services.appUrl + stackPath(demoKeys.curator.pubkey, CURATED_STACK_ID));
     await page.getByRole('heading', { level: 1, name: 'Essentials' }).waitFor({ timeout: 20_000 });
     await page
       .getByTestId('app-card')
@@ -122,7 +116,7 @@ describe.each([
       .waitFor({ timeout: 20_000 });
     await log.check('stack page');
 
-    await page.goto(`${services.appUrl}/search/user/${lumen}`);
+    await page.goto(`${world.services.appUrl}/search/user/${lumen}`);
     await page.getByRole('heading', { level: 1, name: 'Lumen Labs' }).waitFor({ timeout: 20_000 });
     await page
       .getByRole('region', { name: 'Published Apps' })
@@ -146,10 +140,10 @@ describe.each([
   }, 120_000);
 
   it('the profile tab signed in, with the debug view open', async () => {
-    const context = await browser.newContext({ viewport });
+    const context = await world.browser.newContext({ viewport });
     const page = await context.newPage();
     const log = faultLog(page);
-    await page.goto(`${services.appUrl}/profile`);
+    await page.goto(`${world.services.appUrl}/profile`);
     await page.waitForSelector('[data-testid="halvex-root"][data-storage="data"]', {
       timeout: 20_000,
     });
