@@ -239,6 +239,18 @@ describe('download reports', () => {
     expect(pm.hasOperation('com.a')).toBe(false);
   });
 
+  it('says so when the downloader cannot pause or resume the task', async () => {
+    const p = await phone();
+    const pm = await started(p);
+    await pm.startDownload('com.a', fileEvent(p.ref));
+    const task = p.downloader.taskOf('com.a');
+    p.downloader.pausable = false;
+    await expect(pm.pauseDownload('com.a')).rejects.toThrow('The download cannot be paused now');
+    p.downloader.status(task, 'paused');
+    await expect(pm.resumeDownload('com.a')).rejects.toThrow('The download cannot be resumed');
+    expect(pm.getOperation('com.a')).toBeInstanceOf(DownloadPaused);
+  });
+
   it('ignores reports of tasks it does not follow', async () => {
     const p = await phone();
     const pm = await started(p);

@@ -182,33 +182,30 @@ export class DownloadQueue {
     this.#fillQueue();
   }
 
+  /** Rejects when the download cannot be paused, so the one who asked can say so. */
   async pauseDownload(appId: string): Promise<void> {
-    try {
-      await this.#pm._downloaderInit;
-      const operation = this.#pm.getOperation(appId);
-      if (!(operation instanceof Downloading)) return;
-      const task = await this.#device.taskForId(operation.taskId);
-      if (task) await this.#device.pause(task);
-    } catch {
-      // Nothing to show: the button stays as it is.
+    await this.#pm._downloaderInit;
+    const operation = this.#pm.getOperation(appId);
+    if (!(operation instanceof Downloading)) return;
+    const task = await this.#device.taskForId(operation.taskId);
+    if (task === null || !(await this.#device.pause(task))) {
+      throw new Exception('The download cannot be paused now');
     }
   }
 
+  /** Rejects when the download cannot be resumed, as pausing does. */
   async resumeDownload(appId: string): Promise<void> {
-    try {
-      await this.#pm._downloaderInit;
-      const operation = this.#pm.getOperation(appId);
-      if (!(operation instanceof DownloadPaused)) return;
-      const task = await this.#device.taskForId(operation.taskId);
-      if (!task) return;
-      await this.#device.resume(task);
-      this.#pm.setOperation(
-        appId,
-        new Downloading(operation.target, operation.progress, operation.taskId),
-      );
-    } catch {
-      // As for pause.
+    await this.#pm._downloaderInit;
+    const operation = this.#pm.getOperation(appId);
+    if (!(operation instanceof DownloadPaused)) return;
+    const task = await this.#device.taskForId(operation.taskId);
+    if (task === null || !(await this.#device.resume(task))) {
+      throw new Exception('The download cannot be resumed');
     }
+    this.#pm.setOperation(
+      appId,
+      new Downloading(operation.target, operation.progress, operation.taskId),
+    );
   }
 
   #startTask(

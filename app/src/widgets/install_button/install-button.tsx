@@ -123,6 +123,15 @@ class Actions {
     this.pm.dismissError(this.appId);
   }
 
+  /** A pause or resume that did not take says so, where the tap would otherwise do nothing. */
+  async told(title: string, work: Promise<void>): Promise<void> {
+    try {
+      await work;
+    } catch (error) {
+      if (this.shown()) ContextX.showError(title, { description: errorText(error) });
+    }
+  }
+
   async forceUpdate(): Promise<void> {
     const operation = this.pm.getOperation(this.appId);
     if (!(operation instanceof OperationFailed)) return;
@@ -148,9 +157,9 @@ class Actions {
       case 'open':
         return this.open();
       case 'pause':
-        return this.pm.pauseDownload(this.appId);
+        return this.told('Pause failed', this.pm.pauseDownload(this.appId));
       case 'resume':
-        return this.pm.resumeDownload(this.appId);
+        return this.told('Resume failed', this.pm.resumeDownload(this.appId));
       case 'grantPermission':
         return this.grantPermission();
       case 'triggerInstall':

@@ -34,6 +34,8 @@ export class ScriptedDownloader implements Downloader {
   readonly calls: string[] = [];
   callback: ((update: TaskUpdate) => void) | undefined;
   accept: boolean | Error = true;
+  /** What pause and resume answer. */
+  pausable = true;
 
   async configure(): Promise<void> {}
   setNotificationTexts(): void {}
@@ -55,11 +57,11 @@ export class ScriptedDownloader implements Downloader {
   }
   async pause(task: DownloadTask) {
     this.calls.push(`pause ${task.taskId}`);
-    return true;
+    return this.pausable;
   }
   async resume(task: DownloadTask) {
     this.calls.push(`resume ${task.taskId}`);
-    return true;
+    return this.pausable;
   }
   async cancelTasksWithIds(ids: readonly string[]) {
     this.calls.push(`cancel ${ids.join(',')}`);

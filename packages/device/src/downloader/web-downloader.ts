@@ -102,9 +102,12 @@ export class WebDownloader implements Downloader {
 
   async pause(task: DownloadTask): Promise<boolean> {
     const controller = this.#running.get(task.taskId);
-    if (controller === undefined) return false;
-    controller.abort('pause');
-    return true;
+    if (controller !== undefined) {
+      controller.abort('pause');
+      return true;
+    }
+    // Paused already, here or by another tab, is what was asked for.
+    return (await this.#record(task.taskId))?.status === 'paused';
   }
 
   async resume(task: DownloadTask): Promise<boolean> {
@@ -181,9 +184,10 @@ export class WebDownloader implements Downloader {
       .request(`${DOWNLOADS_DATABASE}:${task.taskId}`, async () => {
         // Another tab may have finished or paused it while this one waited for the lock.
         const record = await this.#record(task.taskId);
-        if (record === undefined || ENDED.includes(record.status) || controller.signal.aborted)
-          return;
-        await this.#download(task, controller);
+        if (record === undefined || ENDED.includes(record.status)) return;
+        // A pause or cancel asked for while the lock was awaited ends the task as it would later.
+        if (controller.signal.aborted) await this.#stopped(task, controller.signal.reason);
+        else await this.#download(task, controller);
       })
       .catch((error: unknown) => console.error(error))
       .finally(() => {
@@ -203,18 +207,7 @@ export class WebDownloader implements Downloader {
         this.#report({ type: 'status', task, status: 'complete' });
         return;
       } catch (error) {
-        const reason = controller.signal.reason;
-        if (reason === 'pause') {
-          await this.#setStatus(task, 'paused');
-          this.#report({ type: 'status', task, status: 'paused' });
-          return;
-        }
-        if (reason === 'cancel') {
-          await this.#deleteFile(task);
-          await this.#setStatus(task, 'canceled');
-          this.#report({ type: 'status', task, status: 'canceled' });
-          return;
-        }
+        if (await this.#stopped(task, controller.signal.reason)) return;
         if (error instanceof NotFound) {
           await this.#deleteFile(task);
           await this.#setStatus(task, 'notFound');
@@ -239,6 +232,22 @@ export class WebDownloader implements Downloader {
         await new Promise((resolve) => setTimeout(resolve, this.retryDelays[attempt]));
       }
     }
+  }
+
+  /** Ends the task as the abort's reason asks; false for any other reason. */
+  async #stopped(task: DownloadTask, reason: unknown): Promise<boolean> {
+    if (reason === 'pause') {
+      await this.#setStatus(task, 'paused');
+      this.#report({ type: 'status', task, status: 'paused' });
+      return true;
+    }
+    if (reason === 'cancel') {
+      await this.#deleteFile(task);
+      await this.#setStatus(task, 'canceled');
+      this.#report({ type: 'status', task, status: 'canceled' });
+      return true;
+    }
+    return false;
   }
 
   /** Appends to what an earlier attempt kept, by range; a server that sends it all starts over. */
