@@ -1,7 +1,10 @@
 import { HALVEX_APP_ID } from '@halvex/demo/catalogue';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { HalvexUpdatePromptListener } from '../../src/services/update_categories/halvex-update-prompt.tsx';
+import {
+  HalvexUpdatePromptListener,
+  halvexUpdatePromptHandledProvider,
+} from '../../src/services/update_categories/halvex-update-prompt.tsx';
 import { categorizedAppsProvider } from '../../src/services/update_categories/index.ts';
 import { getCurrentToast } from '../../src/utils/toasts.tsx';
 import {
@@ -27,17 +30,12 @@ const relay = demoRelayForFile();
 const toastTitle = () => page.getByText('Update Halvex', { exact: true });
 
 /**
- * The prompt decides on each change of the categories and shows its toast one task later. A
- * listener of our own, added after the prompt's, queues a task behind the prompt's for every
- * change: once the last of those has run, a toast that was coming would be there.
+ * The prompt decides synchronously on each change of the categories and schedules its toast only
+ * when it records that it has prompted: once a change has been seen, this record says whether a
+ * toast is on its way.
  */
-function promptTurns(container: UpdatesWorld['container']) {
-  let last = new Promise((resolve) => setTimeout(resolve, 0));
-  container.listen(categorizedAppsProvider, () => {
-    last = new Promise((resolve) => setTimeout(resolve, 0));
-  });
-  return { passed: () => flush(() => last) };
-}
+const prompted = (container: UpdatesWorld['container']) =>
+  container.read(halvexUpdatePromptHandledProvider);
 
 describe('the self-update prompt', { timeout: 90_000 }, () => {
   test.each([
@@ -48,7 +46,6 @@ describe('the self-update prompt', { timeout: 90_000 }, () => {
     async (_label, extra) => {
       const world = await startUpdatesWorld({ relay: relay(), installed: halvexAt(20, extra) });
       await renderInUpdatesTab(world, <HalvexUpdatePromptListener />);
-      const turns = promptTurns(world.container);
 
       await expect.element(toastTitle(), ARRIVAL).toBeVisible();
       await expect.element(page.getByText('A new Halvex update is available.')).toBeVisible();
@@ -66,7 +63,8 @@ describe('the self-update prompt', { timeout: 90_000 }, () => {
       await expect
         .poll(() => world.container.read(categorizedAppsProvider).manual.length)
         .toBeGreaterThan(0);
-      await turns.passed();
+      // Already prompted: the prompt returns before scheduling anything.
+      expect(prompted(world.container)).toBe(true);
       expect(getCurrentToast()).toBeNull();
     },
   );
@@ -77,13 +75,13 @@ describe('the self-update prompt', { timeout: 90_000 }, () => {
       installed: halvexAt(30, { versionName: '0.3.0' }),
     });
     await renderInUpdatesTab(world, <HalvexUpdatePromptListener />);
-    const turns = promptTurns(world.container);
     await expect
       .poll(() =>
         world.container.read(categorizedAppsProvider).upToDate.map((app) => app.identifier),
       )
       .toContain(HALVEX_APP_ID);
-    await turns.passed();
+    // Nothing was scheduled for this change: no toast can follow it.
+    expect(prompted(world.container)).toBe(false);
     expect(getCurrentToast()).toBeNull();
 
     await flush(() => world.install(halvexAt(20)));

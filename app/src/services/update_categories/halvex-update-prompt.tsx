@@ -14,7 +14,7 @@ class FlagNotifier extends Notifier<boolean> {
 }
 
 /** Once per run: set when the prompt has been shown, never reset while the container lives. */
-const halvexUpdatePromptHandledProvider = notifierProvider<FlagNotifier, boolean>(
+export const halvexUpdatePromptHandledProvider = notifierProvider<FlagNotifier, boolean>(
   () => new FlagNotifier(),
   { name: '_halvexUpdatePromptHandledProvider' },
 );
