@@ -157,21 +157,14 @@ const checkTimeout: Check = (value, where) => {
   );
 };
 
-const checkByteCount: Check = (value, where) =>
-  ensure(
-    Number.isSafeInteger(value) && (value as number) > 0,
-    value,
-    where,
-    'a positive whole number of bytes',
-  );
+/** A positive whole number, named in the error by what it counts. */
+const positiveWhole =
+  (what: string): Check =>
+  (value, where) =>
+    ensure(Number.isSafeInteger(value) && (value as number) > 0, value, where, what);
 
-const checkCount: Check = (value, where) =>
-  ensure(
-    Number.isSafeInteger(value) && (value as number) > 0,
-    value,
-    where,
-    'a positive whole number',
-  );
+const checkByteCount = positiveWhole('a positive whole number of bytes');
+const checkCount = positiveWhole('a positive whole number');
 
 const checkSeconds: Check = (value, where) =>
   ensure(
