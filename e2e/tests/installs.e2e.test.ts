@@ -374,7 +374,7 @@ describe('downloads', () => {
 
   it('gives up on a server that stalls after three retries', async () => {
     const file = publish('com.demo.stall', { behaviour: 'stall' });
-    const page = await started(await world.context.newPage(), [file], { requestTimeoutMs: 300 });
+    const page = await started(await world.context.newPage(), [file], { requestTimeoutMs: 1000 });
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.stall', id), file.id);
     const failed = await waitForOperation(page, 'com.demo.stall', 'OperationFailed');
     expect(failed).toMatchObject({ kind: 'downloadFailed', message: 'Download request timeout' });

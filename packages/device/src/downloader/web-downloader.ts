@@ -307,9 +307,11 @@ export class WebDownloader implements Downloader {
       let committedAt = Date.now();
       const reader = response.body.getReader();
       for (;;) {
+        // The time-out counts the server's silence only: our own writes may be slow on a busy
+        // machine, and a retry for them would throw away bytes that did arrive.
+        stillAlive();
         const { done, value } = await reader.read();
         if (done) break;
-        stillAlive();
         // Checked before writing: a body that never ends must not reach the storage.
         if (limit !== undefined && received + value.byteLength > limit.bytes) {
           void reader.cancel().catch(() => undefined);
