@@ -1,9 +1,10 @@
-// Every check in order: typecheck, lint, the import rule, dead code (knip), then the tests in
-// Node, in Chromium (components) and end to end against the built app (after a look that the
-// production build carries no story hook). Runs every check it can reach, writes the summed
-// counts to .tmp/test-summary.json for CI's closing line, names the failed checks and the flaky
-// tests, and closes with the counts.
-import { spawnSync } from 'node:child_process';
+// Every check: typecheck, lint, the import rule, dead code (knip), the tests in Node and both
+// builds of the app (with a look that the production build carries no story hook) side by side,
+// as none of them needs another; then the tests in Chromium (components) and end to end against
+// the stories build, one project at a time, as each fills the machine. Runs every check it can
+// reach, writes the summed counts to .tmp/test-summary.json for CI's closing line, names the
+// failed checks and the flaky tests, and closes with the counts.
+import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium } from '../e2e/support/find-chromium.mjs';
 
@@ -13,32 +14,60 @@ const tmp = `${root}.tmp`;
 mkdirSync(tmp, { recursive: true });
 
 // Passed counts the tests that passed at their first attempt; flaky, those that passed only on a
-// retry. With HALVEX_STRICT_FLAKY=1 a flaky end-to-end test fails the run, so that a retry there
-// only detects; it becomes the default once loaded runs show none. A step without tests that
-// fails counts as one failure.
+// retry. A flaky end-to-end test fails the run (HALVEX_STRICT_FLAKY=0 only names it), so a retry
+// there only detects. A step without tests that fails counts as one failure.
+const strictFlaky = process.env.HALVEX_STRICT_FLAKY !== '0';
 const totals = { passed: 0, failed: 0, skipped: 0, flaky: 0 };
 const flakyTests = [];
 const failed = [];
 const took = (started) => `${Math.round((Date.now() - started) / 1000)} s`;
 
-function run(title, command, args) {
-  console.log(`\n▶ ${title}`);
+/**
+ * Runs one command. Alone it writes straight to the terminal; beside others (`buffered`) its
+ * output is held and written whole when it ends, so the blocks do not interleave.
+ */
+function exec(title, command, args, { buffered = false, env = process.env } = {}) {
+  if (!buffered) console.log(`\n▶ ${title}`);
   const started = Date.now();
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-  console.log(`◀ ${title}: ${took(started)}`);
-  if (result.status !== 0) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env,
+      stdio: buffered ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    const output = [];
+    child.stdout?.on('data', (chunk) => output.push(chunk));
+    child.stderr?.on('data', (chunk) => output.push(chunk));
+    const finish = (status) => {
+      if (buffered) {
+        console.log(`\n▶ ${title}`);
+        process.stdout.write(Buffer.concat(output));
+      }
+      console.log(`◀ ${title}: ${took(started)}`);
+      resolve(status === 0);
+    };
+    child.on('error', (error) => {
+      output.push(Buffer.from(`${error.message}\n`));
+      finish(1);
+    });
+    child.on('close', finish);
+  });
+}
+
+async function run(title, command, args, options) {
+  const ok = await exec(title, command, args, options);
+  if (!ok) {
     failed.push(title);
     totals.failed += 1;
   }
-  return result.status === 0;
+  return ok;
 }
 
-function vitest(project, { flakyFails = false } = {}) {
+async function vitest(project, { flakyFails = false, buffered = false } = {}) {
   const out = `${tmp}/vitest-${project}.json`;
   rmSync(out, { force: true });
-  console.log(`\n▶ tests: ${project}`);
-  const started = Date.now();
-  const result = spawnSync(
+  let ok = await exec(
+    `tests: ${project}`,
     'npx',
     [
       'vitest',
@@ -48,10 +77,8 @@ function vitest(project, { flakyFails = false } = {}) {
       '--reporter=default',
       '--reporter=./scripts/counts-reporter.mjs',
     ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, HALVEX_COUNTS_FILE: out } },
+    { buffered, env: { ...process.env, HALVEX_COUNTS_FILE: out } },
   );
-  console.log(`◀ tests: ${project}: ${took(started)}`);
-  let ok = result.status === 0;
   try {
     const counts = JSON.parse(readFileSync(out, 'utf8'));
     totals.passed += counts.passed - counts.flaky.length;
@@ -74,11 +101,11 @@ function vitest(project, { flakyFails = false } = {}) {
 
 function productionHasNoStoryHook() {
   const title = 'the production build holds no story hook';
-  console.log(`\n▶ ${title}`);
   const dist = `${root}app/dist`;
   const carriers = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter(
     (file) => /\.m?js$/.test(file) && readFileSync(`${dist}/${file}`, 'utf8').includes(STORY_HOOK),
   );
+  console.log(`\n${carriers.length === 0 ? '✔' : '✖'} ${title}`);
   if (carriers.length === 0) return true;
   console.error(`✖ ${STORY_HOOK} in ${carriers.join(', ')}`);
   failed.push(title);
@@ -86,14 +113,34 @@ function productionHasNoStoryHook() {
   return false;
 }
 
-let ok = true;
-ok = run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) && ok;
-ok = run('lint and format', 'npx', ['biome', 'check', '.']) && ok;
-ok = run('import rule', 'node', ['scripts/check-imports.mjs']) && ok;
-ok = run('dead code', 'npx', ['knip']) && ok;
-ok = vitest('node') && ok;
+/** Both builds write app/dist: the production one is looked at before the stories one replaces it. */
+async function builds() {
+  const options = { buffered: true };
+  if (!(await run('build the app', 'npm', ['run', 'build', '-w', 'app'], options))) return false;
+  const clean = productionHasNoStoryHook();
+  // The stories drive the page through a hook that only their own build carries.
+  const stories = await run(
+    'build the app for the stories',
+    'npm',
+    ['run', 'build:stories', '-w', 'app'],
+    options,
+  );
+  return clean && stories;
+}
 
-if (!findChromium()) {
+const chromium = findChromium();
+const buffered = { buffered: true };
+const [typecheck, lint, imports, deadCode, node, built] = await Promise.all([
+  run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], buffered),
+  run('lint and format', 'npx', ['biome', 'check', '.'], buffered),
+  run('import rule', 'node', ['scripts/check-imports.mjs'], buffered),
+  run('dead code', 'npx', ['knip'], buffered),
+  vitest('node', buffered),
+  chromium ? builds() : Promise.resolve(false),
+]);
+let ok = typecheck && lint && imports && deadCode && node && built;
+
+if (!chromium) {
   console.error(
     '\n✖ No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) or set CHROME_PATH.',
   );
@@ -101,13 +148,8 @@ if (!findChromium()) {
   failed.push('browser tests (no Chromium)');
   ok = false;
 } else {
-  ok = vitest('browser') && ok;
-  const built = run('build the app', 'npm', ['run', 'build', '-w', 'app']);
-  ok = built && productionHasNoStoryHook() && ok;
-  // The stories drive the page through a hook that only their own build carries.
-  if (built && run('build the app for the stories', 'npm', ['run', 'build:stories', '-w', 'app']))
-    ok = vitest('e2e', { flakyFails: process.env.HALVEX_STRICT_FLAKY === '1' }) && ok;
-  else ok = false;
+  ok = (await vitest('browser')) && ok;
+  if (built) ok = (await vitest('e2e', { flakyFails: strictFlaky })) && ok;
 }
 
 writeFileSync(`${tmp}/test-summary.json`, JSON.stringify({ ...totals, flakyTests }));
