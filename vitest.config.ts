@@ -34,6 +34,8 @@ export default defineConfig({
           include: ['e2e/tests/**/*.e2e.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A bound, not a wait: a page step on a loaded machine can take seconds.
+          expect: { poll: { timeout: 15_000 } },
           // Each file starts its own demo world on free ports and its own Chromium, so files run
           // side by side; four of them at once hold on an eight-core machine with the rest loaded.
           maxWorkers: 4,

@@ -341,10 +341,12 @@ describe('downloads', () => {
     const file = publish('com.demo.slow', { behaviour: 'slow', size: 6 * 1024 * 1024 });
     let page = await started(await world.context.newPage(), [file]);
     await page.evaluate((id) => window.halvexInstalls.download('com.demo.slow', id), file.id);
-    // Past the first second, so part of the file was kept.
-    await page.waitForFunction(
-      () => Number(window.halvexInstalls.operations()['com.demo.slow']?.progress) > 0.6,
-    );
+    // Part of the file was kept for good, so the next page can go on from it.
+    await expect
+      .poll(() => page.evaluate(() => window.halvexInstalls.keptBytes('com.demo.slow')), {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(0);
     await page.close();
     page = await started(await world.context.newPage(), [file]);
     expect(await operation(page, 'com.demo.slow')).toMatchObject({ type: 'Downloading' });

@@ -110,6 +110,20 @@ const api = {
 
   fileExists: (path: string) => hook().files.exists(path),
 
+  /** The bytes an app's download holds for good: its writes count only once committed. */
+  async keptBytes(appId: string): Promise<number> {
+    const records = await hook().downloader().allRecords();
+    const record = records.find(({ task }) => task.metaData.startsWith(`${appId}|`));
+    if (record === undefined) return 0;
+    const root = await navigator.storage.getDirectory();
+    try {
+      const documents = await root.getDirectoryHandle('documents');
+      return (await (await documents.getFileHandle(record.task.filename)).getFile()).size;
+    } catch {
+      return 0;
+    }
+  },
+
   records: () => hook().downloader().allRecords(),
 
   /** Cancels the app's running task, as the download notification's action would. */
