@@ -12,7 +12,7 @@ const manifest = {
 const headText = `HALVEX-APK/1\n${JSON.stringify(manifest)}\n`;
 
 /** A package file of `size` bytes: the manifest lines, then bytes that differ from slice to slice. */
-function packageBytes(size: number): Uint8Array {
+function packageBytes(size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >>> 13)) & 0xff;
   bytes.set(new TextEncoder().encode(headText).subarray(0, size));
@@ -20,8 +20,8 @@ function packageBytes(size: number): Uint8Array {
 }
 
 /** The same bytes as a blob of parts `cut` long, so reads end where the parts do. */
-function blobOf(bytes: Uint8Array, cut: number): Blob {
-  const parts: Uint8Array[] = [];
+function blobOf(bytes: Uint8Array<ArrayBuffer>, cut: number): Blob {
+  const parts: Uint8Array<ArrayBuffer>[] = [];
   for (let at = 0; at < bytes.length; at += cut) parts.push(bytes.subarray(at, at + cut));
   return new Blob(parts);
 }
