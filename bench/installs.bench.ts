@@ -2,8 +2,8 @@
 // - download: the device's downloader (fetch stream into OPFS with its task record) against the
 //   same file fetched with the bare fetch API into OPFS (goal: at least 0.8 of it);
 // - SHA-256 of the streaming check against the best streaming hasher measured in the same run
-//   (hash-wasm alone over the file's stream, in slices of 1 to 16 MiB; goal: at least 0.9 of it),
-//   and WebCrypto's one-shot digest, which cannot stream, for reference;
+//   (hash-wasm alone over the file's byte stream, read into buffers of 1 to 16 MiB; goal: at
+//   least 0.9 of it), and WebCrypto's one-shot digest, which cannot stream, for reference;
 // - peak renderer memory above idle while checking (goal: under 16 MB, whatever the file size).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -134,12 +134,12 @@ try {
   const bestRate = rate(median(bestTimes));
   for (const [mib, times] of peers) {
     console.log(
-      `SHA-256, hash-wasm streaming, ${mib} MiB slices: ${rate(median(times)).toFixed(0)} MB/s`,
+      `SHA-256, hash-wasm streaming, ${mib} MiB read buffer: ${rate(median(times)).toFixed(0)} MB/s`,
     );
   }
   console.log(
     `SHA-256, streaming check:   ${checkRate.toFixed(0)} MB/s, ${(checkRate / bestRate).toFixed(2)} of the best ` +
-      `streaming hasher (${bestMib} MiB slices, ${bestRate.toFixed(0)} MB/s; goal >= 0.9: ${checkRate >= 0.9 * bestRate ? 'met' : 'NOT met'})`,
+      `streaming hasher (${bestMib} MiB read buffer, ${bestRate.toFixed(0)} MB/s; goal >= 0.9: ${checkRate >= 0.9 * bestRate ? 'met' : 'NOT met'})`,
   );
   console.log(`SHA-256, WebCrypto one-shot: ${rate(median(oneShot)).toFixed(0)} MB/s`);
   console.log(`SHA-256, hash alone (in memory): ${rate(median(hashOnly)).toFixed(0)} MB/s`);
