@@ -51,7 +51,7 @@ const api = {
     return performance.now() - started;
   },
 
-  /** The same file streamed into hash-wasm alone, read into one buffer of `chunk` bytes: the peer. */
+  /** The peer: the same file streamed into hash-wasm alone, read into a buffer of `chunk` bytes. */
   async streamingHash(name: string, chunk: number): Promise<number> {
     const file = await (await (await root()).getFileHandle(name)).getFile();
     const started = performance.now();

@@ -11,7 +11,7 @@ const manifest = {
 };
 const headText = `HALVEX-APK/1\n${JSON.stringify(manifest)}\n`;
 
-/** A package file of `size` bytes: the manifest lines, then bytes that differ from slice to slice. */
+/** A package file of `size` bytes: the manifest lines, then bytes that differ from read to read. */
 function packageBytes(size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >>> 13)) & 0xff;
