@@ -65,8 +65,8 @@ try {
   // Hashing sides take turns, each round starting one further along, and none runs first in the
   // page or right after the 64 MiB buffers of the one-shot digest: each would land the hasher's
   // compile or their garbage collection on whoever came next. A read buffer's size caps a read
-  // but does not set it (Chromium answers with 64 to 640 KiB), so the peers differ only by noise:
-  // more rounds keep the best of them from being merely the luckiest.
+  // but does not set it (Chromium answers with 64 KiB to 2 MiB), so the peers differ only by
+  // noise: more rounds keep the best of them from being merely the luckiest.
   const streaming: number[] = [];
   const peers = new Map<number, number[]>([1, 4, 8, 16].map((mib) => [mib, []]));
   type Side = [measure: () => Promise<number>, times: number[]];

@@ -9,7 +9,7 @@ export interface CheckedFile {
 
 /**
  * One buffer, read into again and again, so memory stays flat whatever the file's size. Its size
- * only caps a read: the browser answers each one with what it has at hand (64 to 640 KiB in
+ * only caps a read: the browser answers each one with what it has at hand (64 KiB to 2 MiB in
  * Chromium).
  */
 const CHUNK = 8 * 1024 * 1024;
