@@ -51,7 +51,7 @@ const api = {
     return performance.now() - started;
   },
 
-  /** The same file streamed into hash-wasm alone, in slices of `chunk` bytes, as a peer. */
+  /** The peer: the same file streamed into hash-wasm alone, read into a buffer of `chunk` bytes. */
   async streamingHash(name: string, chunk: number): Promise<number> {
     const file = await (await (await root()).getFileHandle(name)).getFile();
     const started = performance.now();
@@ -69,7 +69,7 @@ const api = {
     return performance.now() - started;
   },
 
-  /** The hash alone, over bytes already in memory, in the slices the check uses. */
+  /** The hash alone, over bytes already in memory, in slices of 4 MiB: no reading at all. */
   async hashOnly(): Promise<number> {
     const bytes = new Uint8Array(64 * 1024 * 1024).fill(7);
     const hasher = await createSHA256();

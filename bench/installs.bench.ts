@@ -2,8 +2,8 @@
 // - download: the device's downloader (fetch stream into OPFS with its task record) against the
 //   same file fetched with the bare fetch API into OPFS (goal: at least 0.8 of it);
 // - SHA-256 of the streaming check against the best streaming hasher measured in the same run
-//   (hash-wasm alone over the file's stream, in slices of 1 to 16 MiB; goal: at least 0.9 of it),
-//   and WebCrypto's one-shot digest, which cannot stream, for reference;
+//   (hash-wasm alone over the file's byte stream, read into buffers of 1 to 16 MiB; goal: at
+//   least 0.9 of it), and WebCrypto's one-shot digest, which cannot stream, for reference;
 // - peak renderer memory above idle while checking (goal: under 16 MB, whatever the file size).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import { launchChromium } from '../e2e/support/browser.ts';
 
 const SIZE = 64 * 1024 * 1024;
 const RUNS = 3;
+const HASH_RUNS = 7;
 const MB = 1024 * 1024;
 
 const bundle = await build({
@@ -61,14 +62,30 @@ try {
     bare.push(await call('bareDownload', `${server.url}/bench.apk`, `bare-${run}.apk`));
     device.push(await call('deviceDownload', `${server.url}/bench.apk`, `device-${run}.apk`));
   }
+  // Hashing sides take turns, each round starting one further along, and none runs first in the
+  // page or right after the 64 MiB buffers of the one-shot digest: each would land the hasher's
+  // compile or their garbage collection on whoever came next. A read buffer's size caps a read
+  // but does not set it (Chromium answers with 64 KiB to 2 MiB), so the peers differ only by
+  // noise: more rounds keep the best of them from being merely the luckiest.
   const streaming: number[] = [];
+  const peers = new Map<number, number[]>([1, 4, 8, 16].map((mib) => [mib, []]));
+  type Side = [measure: () => Promise<number>, times: number[]];
+  const sides: Side[] = [
+    [() => call('streamingCheck', 'device-0.apk'), streaming],
+    ...[...peers].map(
+      ([mib, times]): Side => [() => call('streamingHash', 'device-0.apk', mib * MB), times],
+    ),
+  ];
+  for (const [measure] of sides) await measure();
+  for (let run = 0; run < HASH_RUNS; run++) {
+    for (let turn = 0; turn < sides.length; turn++) {
+      const [measure, times] = sides[(run + turn) % sides.length]!;
+      times.push(await measure());
+    }
+  }
   const oneShot: number[] = [];
   const hashOnly: number[] = [];
-  const peers = new Map<number, number[]>([1, 4, 8, 16].map((mib) => [mib, []]));
   for (let run = 0; run < RUNS; run++) {
-    streaming.push(await call('streamingCheck', 'device-0.apk'));
-    for (const [mib, times] of peers)
-      times.push(await call('streamingHash', 'device-0.apk', mib * MB));
     oneShot.push(await call('oneShotDigest', 'device-0.apk'));
     hashOnly.push(await call('hashOnly'));
   }
@@ -117,12 +134,12 @@ try {
   const bestRate = rate(median(bestTimes));
   for (const [mib, times] of peers) {
     console.log(
-      `SHA-256, hash-wasm streaming, ${mib} MiB slices: ${rate(median(times)).toFixed(0)} MB/s`,
+      `SHA-256, hash-wasm streaming, ${mib} MiB read buffer: ${rate(median(times)).toFixed(0)} MB/s`,
     );
   }
   console.log(
     `SHA-256, streaming check:   ${checkRate.toFixed(0)} MB/s, ${(checkRate / bestRate).toFixed(2)} of the best ` +
-      `streaming hasher (${bestMib} MiB slices, ${bestRate.toFixed(0)} MB/s; goal >= 0.9: ${checkRate >= 0.9 * bestRate ? 'met' : 'NOT met'})`,
+      `streaming hasher (${bestMib} MiB read buffer, ${bestRate.toFixed(0)} MB/s; goal >= 0.9: ${checkRate >= 0.9 * bestRate ? 'met' : 'NOT met'})`,
   );
   console.log(`SHA-256, WebCrypto one-shot: ${rate(median(oneShot)).toFixed(0)} MB/s`);
   console.log(`SHA-256, hash alone (in memory): ${rate(median(hashOnly)).toFixed(0)} MB/s`);
