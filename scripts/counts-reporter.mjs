@@ -22,9 +22,10 @@ export default class CountsReporter {
         else counts.skipped += 1;
         if (test.diagnostic()?.flaky) {
           counts.flaky.push(`${file} > ${test.fullName}`);
-          // What the failed attempts said, first line each: the lead to the fault.
+          // What the failed attempts said, with a browser's call log (what it waited for) and
+          // where in the test: the lead to the fault.
           const errors = test.result().errors ?? [];
-          counts.flakyErrors.push(errors.map((e) => String(e.message).split('\n')[0]));
+          counts.flakyErrors.push(errors.map((e) => attemptSaid(e, file)));
         }
       }
       // A file that fails to load, or fails in a hook around all its tests, counts as a failure
@@ -37,4 +38,15 @@ export default class CountsReporter {
     const out = process.env.HALVEX_COUNTS_FILE;
     if (out) writeFileSync(out, JSON.stringify(counts));
   }
+}
+
+function attemptSaid(error, file) {
+  const lines = String(error.message)
+    .split('\n')
+    .filter((line) => line.trim() !== '');
+  const said = lines.slice(0, 12).join('\n    ');
+  const at = String(error.stack ?? '')
+    .split('\n')
+    .find((line) => line.includes(file));
+  return at === undefined ? said : `${said}\n    ${at.trim()}`;
 }
