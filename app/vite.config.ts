@@ -4,20 +4,12 @@ import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { halvexPwa } from './build/pwa.ts';
 import { secp256k1Wasm } from './build/secp256k1-wasm.ts';
 
-// Libraries change less often than the app: in chunks of their own they stay cached across
-// releases. Only libraries that load as a whole are grouped; the rest (the UI kit above all) the
-// bundler splits by use, so the start loads only the parts that the shell's first frame draws.
+// React changes less often than the app: in a chunk of its own it stays cached across releases.
+// Every other library the bundler splits by use, so that the start loads only the parts of the UI
+// kit that the shell's first frame draws, and a screen only what it needs (the cards strip
+// markdown without the markdown renderer; the signature check's WebAssembly stays in the workers).
 const VENDOR_GROUPS = [
-  {
-    name: 'react',
-    test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
-    priority: 30,
-  },
-  {
-    name: 'markdown',
-    test: /node_modules[\\/](react-markdown|remark-|mdast-|micromark|unified|hast-|unist-|vfile)/,
-    priority: 15,
-  },
+  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 30 },
 ];
 
 export default defineConfig({

@@ -2,8 +2,7 @@
 // served the same way, each in a fresh Chromium profile:
 // - Lighthouse's performance audit, its default mobile preset (simulated slow 4G, 4x CPU);
 // - the script (gzip) requested before the shell's tab bar first painted, with Playwright.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -181,7 +180,9 @@ try {
   ];
   console.log(`\n## Goals (Lighthouse: median of ${RUNS} runs; ours beside the peer, same run)`);
   for (const { goal, ours, peer, met } of goals) {
-    console.log(`${met ? 'met    ' : 'NOT met'}  ${goal.padEnd(52)} ours ${ours.padEnd(12)} peer ${peer}`);
+    console.log(
+      `${met ? 'met    ' : 'NOT met'}  ${goal.padEnd(52)} ours ${ours.padEnd(12)} peer ${peer}`,
+    );
   }
   console.log(
     `(LCP median ${seconds(of(ours, 'lcp'))}, peer ${seconds(of(peer, 'lcp'))}; ` +
