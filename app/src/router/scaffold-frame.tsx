@@ -9,7 +9,7 @@ import { TABS, type Tab, tabOf } from './tab-stacks.ts';
 
 const RAIL_BREAKPOINT = 550;
 
-export const TAB_LABELS: Record<Tab, string> = {
+const TAB_LABELS: Record<Tab, string> = {
   search: 'Search',
   updates: 'Updates',
   profile: 'Profile',
