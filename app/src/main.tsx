@@ -6,11 +6,14 @@ import { installErrorHooks } from './main/error-hooks.ts';
 import { installFonts } from './main/fonts.ts';
 import { ShellPlaceholder } from './router/scaffold-frame.tsx';
 import { halvexTheme } from './theme/index.ts';
+import { reportDroppedError } from './utils/dropped-errors.ts';
 
 // The shell's frame paints from this small start; the app's services, storage and screens load
 // after that paint.
 const LaunchedApp = lazy(async () => {
   await afterFirstPaint();
+  // The home page's code is fetched beside the app's, not once the app first draws it.
+  import('./screens/search_screen/search-screen.tsx').catch(reportDroppedError);
   const { LaunchedApp } = await import('./main/launched-app.tsx');
   return { default: LaunchedApp };
 });
