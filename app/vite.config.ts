@@ -4,31 +4,12 @@ import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { halvexPwa } from './build/pwa.ts';
 import { secp256k1Wasm } from './build/secp256k1-wasm.ts';
 
-// Libraries change less often than the app: in chunks of their own they stay cached across
-// releases, and no chunk grows past the size browsers parse comfortably.
+// React changes less often than the app: in a chunk of its own it stays cached across releases.
+// Every other library the bundler splits by use, so that the start loads only the parts of the UI
+// kit that the shell's first frame draws, and a screen only what it needs (the cards strip
+// markdown without the markdown renderer; the signature check's WebAssembly stays in the workers).
 const VENDOR_GROUPS = [
-  {
-    name: 'react',
-    test: /node_modules[\\/](react|react-dom|react-router|scheduler)[\\/]/,
-    priority: 30,
-  },
-  {
-    name: 'mui',
-    test: /node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group)[\\/]/,
-    priority: 20,
-  },
-  {
-    name: 'markdown',
-    test: /node_modules[\\/](react-markdown|remark-|mdast-|micromark|unified|hast-|unist-|vfile)/,
-    priority: 15,
-  },
-  // The signature check's WebAssembly loads on demand in the workers: it stays out of the
-  // chunks that the page loads at start.
-  {
-    name: 'vendor',
-    test: (id: string) => /node_modules[\\/]/.test(id) && !id.includes('tiny-secp256k1'),
-    priority: 10,
-  },
+  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 30 },
 ];
 
 export default defineConfig({

@@ -26,6 +26,29 @@ it.each([
   await world.page.getByRole('navigation', { name: 'Main navigation' }).waitFor();
 });
 
+it("draws the tab bar before the app's code has loaded, where the live one then stands", async () => {
+  const { page } = world;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/launched-app-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${world.services.appUrl}/updates`);
+  const waiting = page.locator('[inert] nav[aria-label="Main navigation"]');
+  await waiting.waitFor();
+  expect(await waiting.locator('[aria-current="page"]').getAttribute('aria-label')).toBe('Updates');
+  const before = await waiting.boundingBox();
+  release();
+  const live = page.getByTestId('bottom-navigation');
+  await live.waitFor();
+  expect(await page.locator('[inert]').count()).toBe(0);
+  expect(await live.boundingBox()).toEqual(before);
+  expect(await tab(page, 'Updates').getAttribute('aria-current')).toBe('page');
+});
+
 /** The router's key of the current history entry. */
 const historyKey = (p: Page) => p.evaluate(() => (history.state as { key?: string } | null)?.key);
 

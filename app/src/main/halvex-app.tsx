@@ -2,12 +2,11 @@ import { storageNotifierProvider } from '@halvex/models';
 import { errorText } from '@halvex/platform';
 import { useContainer, useNotifier, useProvider } from '@halvex/platform/react';
 import ErrorIcon from '@mui/icons-material/Error';
-import { Box, Card, CardContent, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { Box, Card, CardContent, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { browserRouterProvider } from '../router/router-provider.ts';
 import { appInitializationProvider } from '../services/app-initialization.ts';
-import { halvexTheme } from '../theme/index.ts';
 import { DialogHost } from '../widgets/common/base-dialog.tsx';
 import { ToastHost } from '../widgets/common/toast-host.tsx';
 import { observeAppLifecycle, observeConnectivity } from './app-lifecycle.ts';
@@ -57,8 +56,7 @@ export function HalvexApp() {
   }, [container]);
 
   return (
-    <ThemeProvider theme={halvexTheme}>
-      <CssBaseline />
+    <>
       <Box
         data-testid="halvex-root"
         data-storage={startup.status}
@@ -69,6 +67,6 @@ export function HalvexApp() {
       </Box>
       <ToastHost />
       <DialogHost />
-    </ThemeProvider>
+    </>
   );
 }

@@ -3,9 +3,9 @@ import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react
 import { matchPath } from 'react-router';
 import { NotFoundPage } from './not-found-page.tsx';
 
-// The home page's code is fetched at once, beside the shell's, not when it is first drawn.
-const searchScreen = import('../screens/search_screen/search-screen.tsx');
-const SearchScreen = lazy(() => searchScreen.then((m) => ({ default: m.SearchScreen })));
+const SearchScreen = lazy(() =>
+  import('../screens/search_screen/search-screen.tsx').then((m) => ({ default: m.SearchScreen })),
+);
 const UpdatesScreen = lazy(() =>
   import('../screens/updates_screen/updates-screen.tsx').then((m) => ({
     default: m.UpdatesScreen,

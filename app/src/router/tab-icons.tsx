@@ -1,8 +1,5 @@
 import { LocalAndRemoteSource, Signer } from '@halvex/models';
 import { useProvider } from '@halvex/platform/react';
-import PersonIcon from '@mui/icons-material/Person';
-import SearchIcon from '@mui/icons-material/Search';
-import UpdateIcon from '@mui/icons-material/Update';
 import { Box, CircularProgress } from '@mui/material';
 import {
   categorizedAppsProvider,
@@ -11,13 +8,8 @@ import {
 import { AppColors } from '../theme/index.ts';
 import { BadgePill, CountBadge } from '../widgets/common/badges.tsx';
 import { ProfileAvatar } from '../widgets/profile_display/profile-avatar.tsx';
+import { TabGlyph } from './scaffold-frame.tsx';
 import type { Tab } from './tab-stacks.ts';
-
-export const TAB_LABELS: Record<Tab, string> = {
-  search: 'Search',
-  updates: 'Updates',
-  profile: 'Profile',
-};
 
 const activeProfileSource = new LocalAndRemoteSource({
   relays: new Set(['social', 'vertex']),
@@ -64,17 +56,17 @@ function SignedInAvatar({ pubkey, selected }: { pubkey: string; selected: boolea
 
 function ProfileIcon({ selected }: { selected: boolean }) {
   const pubkey = useProvider(Signer.activePubkeyProvider);
-  if (pubkey === null) return <PersonIcon />;
+  if (pubkey === null) return <TabGlyph tab="profile" />;
   return <SignedInAvatar pubkey={pubkey} selected={selected} />;
 }
 
+/** A tab's icon with what the app knows: the Updates count, the signed-in user's picture. */
 export function TabIcon({ tab, selected }: { tab: Tab; selected: boolean }) {
-  if (tab === 'search') return <SearchIcon />;
   if (tab === 'profile') return <ProfileIcon selected={selected} />;
+  if (tab === 'search') return <TabGlyph tab="search" />;
   return (
-    <Box sx={{ position: 'relative', display: 'flex' }}>
-      <UpdateIcon />
+    <TabGlyph tab={tab}>
       <UpdatesBadge />
-    </Box>
+    </TabGlyph>
   );
 }

@@ -1,14 +1,20 @@
 import type { App, Profile } from '@halvex/models';
 import { useProvider } from '@halvex/platform/react';
 import { alpha, Box, Button, Typography } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import { AppExt } from '../../services/app-ext.ts';
 import {
   installOperationProvider,
   isActiveOperation,
 } from '../../services/package_manager/index.ts';
+import { reportDroppedError } from '../../utils/dropped-errors.ts';
 import { forLayout } from '../../utils/layout-text.ts';
-import { InstallButton } from '../install_button/index.ts';
-import { showZapDialog } from '../zap_widgets/index.ts';
+
+// A card draws these only for an app with an update or a running install: their code (and the
+// zap dialog's) stays out of the list's own load.
+const InstallButton = lazy(() =>
+  import('../install_button/index.ts').then((m) => ({ default: m.InstallButton })),
+);
 
 const ORANGE = '#F7931A';
 
@@ -18,7 +24,9 @@ export function UpdateButtonSection({ app }: { app: App }) {
   if (!AppExt.hasUpdate(app) && operation == null) return null;
   return (
     <Box sx={{ mt: '10px', ml: 'calc(clamp(50px, 21%, 68px) + 14px)', minHeight: 38 }}>
-      <InstallButton app={app} release={app.latestRelease.value} compact />
+      <Suspense fallback={null}>
+        <InstallButton app={app} release={app.latestRelease.value} compact />
+      </Suspense>
     </Box>
   );
 }
@@ -30,7 +38,9 @@ export function ZapEncouragementSection({ app, profile }: { app: App; profile: P
   if (!isActiveOperation(operation) || AppExt.isRelaySigned(app) || !zappable) return null;
   const open = (event: { stopPropagation(): void }) => {
     event.stopPropagation();
-    void showZapDialog(app, profile);
+    import('../zap_widgets/index.ts')
+      .then(({ showZapDialog }) => showZapDialog(app, profile))
+      .catch(reportDroppedError);
   };
   return (
     <Box
