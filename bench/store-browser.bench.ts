@@ -56,15 +56,13 @@ const storePageScript = (
 const sqliteWasm = readFileSync(
   new URL(import.meta.resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm')).pathname,
 );
-// The events, and the page module that drives our store with the SQLite build it loads.
-const eventsServer = createServer((request, response) => {
-  const [type, content] = request.url?.startsWith('/store-page.js')
-    ? ['text/javascript', storePageScript]
-    : request.url?.startsWith('/sqlite3.wasm')
-      ? ['application/wasm', sqliteWasm]
-      : ['application/json', body];
-  response.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
-  response.end(content);
+// The events, fetched by the pages.
+const eventsServer = createServer((_request, response) => {
+  response.writeHead(200, {
+    'content-type': 'application/json',
+    'access-control-allow-origin': '*',
+  });
+  response.end(body);
 });
 await new Promise<void>((resolve) => eventsServer.listen(0, '127.0.0.1', resolve));
 const address = eventsServer.address();
@@ -233,7 +231,12 @@ async function storePage(on: Context): Promise<Awaited<ReturnType<Context['newPa
   await page.goto(`${appUrl}/settings.json`);
   // tsx wraps named functions in a helper that the page lacks.
   await page.evaluate('globalThis.__name ??= (target) => target');
-  await page.evaluate(`import(${JSON.stringify(`${eventsUrl}store-page.js`)})`);
+  // The page module runs as a file of the app's origin, under its policy, and finds its SQLite
+  // build beside itself.
+  await page.route(new URL('/sqlite3.wasm', appUrl).href, (route) =>
+    route.fulfill({ body: sqliteWasm, contentType: 'application/wasm' }),
+  );
+  await addOwnScript(page, storePageScript, 'module');
   return page;
 }
 
