@@ -15,6 +15,9 @@ const DATABASE_LOCK_WAIT_MS = 5_000;
 
 const PAGE_CACHE_KIB = 64 * 1024;
 
+/** The most pages the write-ahead log holds before a commit folds them into the file. */
+const WAL_FRAMES_KEPT = 2048;
+
 const POOL_OPTIONS = { name: 'halvex-sahpool', directory: '.halvex-sahpool' };
 
 // A worker never gives the lock back: it ends with the worker, whichever way the worker ends.
@@ -88,8 +91,10 @@ async function openBrowserDatabase(
     // it costs nothing, the worker being the file's only connection. It must come before the
     // journal mode is set.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    // Ingest runs without checkpoints; the worker folds the log in when it is idle.
-    db.exec('PRAGMA wal_autocheckpoint = 0');
+    // The worker folds the log in when it is idle, but a worker may end first, and the next open
+    // reads every frame left in the log before it answers anything (about 50 µs a frame here):
+    // SQLite's own checkpoint keeps what can be left behind to a few megabytes.
+    db.exec(`PRAGMA wal_autocheckpoint = ${WAL_FRAMES_KEPT}`);
   } catch (error) {
     db.close();
     throw error;
