@@ -6,6 +6,7 @@ import { installErrorHooks } from './main/error-hooks.ts';
 import { installFonts } from './main/fonts.ts';
 import { HalvexApp } from './main/halvex-app.tsx';
 import { createRootContainer } from './main/provider-container.ts';
+import { startStorageWorkerEarly } from './main/storage-worker.ts';
 import { registerServiceWorker } from './sw/register-service-worker.ts';
 import { reportDroppedError } from './utils/dropped-errors.ts';
 
@@ -24,6 +25,7 @@ if (await new WebDeepLinks({ launchUrl }).forwardInitialLinkToOpenTab()) {
   rootElement.textContent = 'Opened in the Halvex tab that is already open.';
   Object.assign(rootElement.style, { color: '#E8EAED', font: '16px system-ui', padding: '24px' });
 } else {
+  startStorageWorkerEarly();
   const container = createRootContainer({ launchUrl });
   installFonts();
   registerSignerPlugin();
