@@ -300,21 +300,40 @@ interface WarmStart {
 async function appWarmStart(): Promise<WarmStart> {
   const idle = rendererMemory();
   const page = await context.newPage();
+  // Read in the page from its navigation's start: the harness sees each state only after the load
+  // event and a round trip to the browser, late by hundreds of milliseconds on a loaded machine.
+  await page.addInitScript(() => {
+    const seen = {} as { readyMs?: number; cardsMs?: number };
+    (globalThis as { warmStart?: typeof seen }).warmStart = seen;
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-storage="data"]') !== null) {
+        seen.readyMs ??= performance.now();
+      }
+      if (document.querySelectorAll('[data-testid="app-card"]').length >= 10) {
+        seen.cardsMs ??= performance.now();
+      }
+      if (seen.readyMs !== undefined && seen.cardsMs !== undefined) observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
   const started = Date.now();
   await page.goto(appUrl);
   await page.waitForSelector('[data-storage="data"]', { timeout: 120_000 });
-  const readyMs = Date.now() - started;
+  const harnessReadyMs = Date.now() - started;
   await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="app-card"]').length >= 10,
+    () => (globalThis as { warmStart?: { cardsMs?: number } }).warmStart?.cardsMs !== undefined,
     undefined,
-    { timeout: 120_000, polling: 'raf' },
+    { timeout: 120_000 },
   );
-  const cardsMs = Date.now() - started;
+  const harnessCardsMs = Date.now() - started;
+  const seen = (await page.evaluate('globalThis.warmStart')) as WarmStart;
+  const readyMs = Math.round(seen.readyMs);
+  const cardsMs = Math.round(seen.cardsMs);
   const running = rendererMemory();
   await page.close();
   console.log(
     `\nwarm start of the app with ${SIZE.toLocaleString('en')} stored events: storage ready ` +
-      `${readyMs} ms, first ten cards ${cardsMs} ms after navigation`,
+      `${readyMs} ms, first ten cards ${cardsMs} ms after navigation (seen by the harness at ` +
+      `${harnessReadyMs} and ${harnessCardsMs} ms)`,
   );
   console.log(
     `memory of the app (page, replica and workers, renderer resident size): ` +
