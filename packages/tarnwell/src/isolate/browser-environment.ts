@@ -16,7 +16,7 @@ const DATABASE_LOCK_WAIT_MS = 5_000;
 const PAGE_CACHE_KIB = 64 * 1024;
 
 /** The most pages the write-ahead log holds before a commit folds them into the file. */
-const WAL_FRAMES_KEPT = 2048;
+const WAL_FRAMES_KEPT = 4096;
 
 const POOL_OPTIONS = { name: 'halvex-sahpool', directory: '.halvex-sahpool' };
 
@@ -93,7 +93,7 @@ async function openBrowserDatabase(
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     // The worker folds the log in when it is idle, but a worker may end first, and the next open
     // reads every frame left in the log before it answers anything (about 50 µs a frame here):
-    // SQLite's own checkpoint keeps what can be left behind to a few megabytes.
+    // SQLite's own checkpoint keeps what can be left behind to some 16 MiB (a few batches).
     db.exec(`PRAGMA wal_autocheckpoint = ${WAL_FRAMES_KEPT}`);
   } catch (error) {
     db.close();
