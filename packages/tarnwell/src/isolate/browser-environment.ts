@@ -15,9 +15,6 @@ const DATABASE_LOCK_WAIT_MS = 5_000;
 
 const PAGE_CACHE_KIB = 64 * 1024;
 
-/** The most pages the write-ahead log holds before a commit folds them into the file. */
-const WAL_FRAMES_KEPT = 4096;
-
 const POOL_OPTIONS = { name: 'halvex-sahpool', directory: '.halvex-sahpool' };
 
 // A worker never gives the lock back: it ends with the worker, whichever way the worker ends.
@@ -91,10 +88,12 @@ async function openBrowserDatabase(
     // it costs nothing, the worker being the file's only connection. It must come before the
     // journal mode is set.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    // The worker folds the log in when it is idle, but a worker may end first, and the next open
-    // reads every frame left in the log before it answers anything (about 50 µs a frame here):
-    // SQLite's own checkpoint keeps what can be left behind to some 16 MiB (a few batches).
-    db.exec(`PRAGMA wal_autocheckpoint = ${WAL_FRAMES_KEPT}`);
+    // Ingest runs without checkpoints; the worker folds the log in when it is idle. One that ends
+    // first leaves its log to the next open, which reads every frame of it before it answers
+    // (about 50 µs a frame here). SQLite's own checkpoint at 2,048 or 4,096 pages would bound that,
+    // but on this machine's noisy figures it cost a third more per save at 100,000 events and two
+    // to three times a private window's batch.
+    db.exec('PRAGMA wal_autocheckpoint = 0');
   } catch (error) {
     db.close();
     throw error;
