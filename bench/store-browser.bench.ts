@@ -56,15 +56,13 @@ const storePageScript = (
 const sqliteWasm = readFileSync(
   new URL(import.meta.resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm')).pathname,
 );
-// The events, and the page module that drives our store with the SQLite build it loads.
-const eventsServer = createServer((request, response) => {
-  const [type, content] = request.url?.startsWith('/store-page.js')
-    ? ['text/javascript', storePageScript]
-    : request.url?.startsWith('/sqlite3.wasm')
-      ? ['application/wasm', sqliteWasm]
-      : ['application/json', body];
-  response.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
-  response.end(content);
+// The events, fetched by the pages.
+const eventsServer = createServer((_request, response) => {
+  response.writeHead(200, {
+    'content-type': 'application/json',
+    'access-control-allow-origin': '*',
+  });
+  response.end(body);
 });
 await new Promise<void>((resolve) => eventsServer.listen(0, '127.0.0.1', resolve));
 const address = eventsServer.address();
@@ -233,7 +231,12 @@ async function storePage(on: Context): Promise<Awaited<ReturnType<Context['newPa
   await page.goto(`${appUrl}/settings.json`);
   // tsx wraps named functions in a helper that the page lacks.
   await page.evaluate('globalThis.__name ??= (target) => target');
-  await page.evaluate(`import(${JSON.stringify(`${eventsUrl}store-page.js`)})`);
+  // The page module runs as a file of the app's origin, under its policy, and finds its SQLite
+  // build beside itself.
+  await page.route(new URL('/sqlite3.wasm', appUrl).href, (route) =>
+    route.fulfill({ body: sqliteWasm, contentType: 'application/wasm' }),
+  );
+  await addOwnScript(page, storePageScript, 'module');
   return page;
 }
 
@@ -297,21 +300,40 @@ interface WarmStart {
 async function appWarmStart(): Promise<WarmStart> {
   const idle = rendererMemory();
   const page = await context.newPage();
+  // Read in the page from its navigation's start: the harness sees each state only after the load
+  // event and a round trip to the browser, late by hundreds of milliseconds on a loaded machine.
+  await page.addInitScript(() => {
+    const seen = {} as { readyMs?: number; cardsMs?: number };
+    (globalThis as { warmStart?: typeof seen }).warmStart = seen;
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-storage="data"]') !== null) {
+        seen.readyMs ??= performance.now();
+      }
+      if (document.querySelectorAll('[data-testid="app-card"]').length >= 10) {
+        seen.cardsMs ??= performance.now();
+      }
+      if (seen.readyMs !== undefined && seen.cardsMs !== undefined) observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
   const started = Date.now();
   await page.goto(appUrl);
   await page.waitForSelector('[data-storage="data"]', { timeout: 120_000 });
-  const readyMs = Date.now() - started;
+  const harnessReadyMs = Date.now() - started;
   await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="app-card"]').length >= 10,
+    () => (globalThis as { warmStart?: { cardsMs?: number } }).warmStart?.cardsMs !== undefined,
     undefined,
-    { timeout: 120_000, polling: 'raf' },
+    { timeout: 120_000 },
   );
-  const cardsMs = Date.now() - started;
+  const harnessCardsMs = Date.now() - started;
+  const seen = (await page.evaluate('globalThis.warmStart')) as WarmStart;
+  const readyMs = Math.round(seen.readyMs);
+  const cardsMs = Math.round(seen.cardsMs);
   const running = rendererMemory();
   await page.close();
   console.log(
     `\nwarm start of the app with ${SIZE.toLocaleString('en')} stored events: storage ready ` +
-      `${readyMs} ms, first ten cards ${cardsMs} ms after navigation`,
+      `${readyMs} ms, first ten cards ${cardsMs} ms after navigation (seen by the harness at ` +
+      `${harnessReadyMs} and ${harnessCardsMs} ms)`,
   );
   console.log(
     `memory of the app (page, replica and workers, renderer resident size): ` +

@@ -1,4 +1,5 @@
 // The storage worker of the built app in Chromium: OPFS, the database lock, start-up failures.
+import { createServer, type Socket } from 'node:net';
 import { buildDemoCatalogue } from '@halvex/demo';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import {
 } from '../support/storage-worker.ts';
 
 const DATABASE_PATH = '/halvex.db';
+const PLATFORM = 'android-arm64-v8a';
 
 // A fresh context per test: its own origin storage, so its own OPFS.
 const world = useDemoWorld({ each: 'context' });
@@ -85,6 +87,51 @@ it('keeps stored events across a reload and a start of the app, until a clear on
 
   await page.reload();
   expect((await runWorker(page, [allEvents], { clearDatabase: true })).results).toEqual([[]]);
+});
+
+it('shows the stored apps on the home screen while the relays take the connection and never answer', async () => {
+  const events = buildDemoCatalogue(world.services.files.url).events;
+  const page = await world.context.newPage();
+  await page.goto(`${world.services.appUrl}/settings.json`);
+  expect((await runWorker(page, [{ type: 'LocalSaveIsolateOperation', events }])).failure).toBe(
+    undefined,
+  );
+  const held: Socket[] = [];
+  const silent = createServer((socket) => held.push(socket));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  try {
+    const address = silent.address();
+    const silentUrl = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    // Every relay is silent, and the app would give up on them only long after this test: what
+    // the home screen shows comes from the store.
+    await page.route('**/settings.json', async (route) => {
+      const response = await route.fetch();
+      const settings = (await response.json()) as {
+        relayGroups: Record<string, string[]>;
+        responseTimeoutMs?: number;
+      };
+      for (const group of Object.keys(settings.relayGroups)) {
+        settings.relayGroups[group] = [silentUrl];
+      }
+      settings.responseTimeoutMs = 600_000;
+      await route.fulfill({ response, json: settings });
+    });
+    const listed = events.filter(
+      (event) =>
+        event.kind === 32267 &&
+        (event.tags as string[][]).some((tag) => tag[0] === 'f' && tag[1] === PLATFORM),
+    ).length;
+    expect(listed).toBeGreaterThan(0);
+    await openApp(page);
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-testid="app-card"]').length >= count,
+      Math.min(10, listed),
+      { timeout: 20_000 },
+    );
+  } finally {
+    for (const socket of held) socket.destroy();
+    silent.close();
+  }
 });
 
 it('makes a second tab wait for the database, then fail clearly; it starts once the first is gone', async () => {

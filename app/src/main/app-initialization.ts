@@ -31,13 +31,17 @@ function startWithoutWaiting(ref: Ref): void {
  * storage; then the services that need no waiting. Screens are live while it runs.
  */
 export async function initializeApp(ref: Ref): Promise<void> {
-  const settings = await loadSettings();
-  ref.read(settingsProvider.notifier).state = settings;
-  // The stand-in signer takes the configured key (the demo's user) on its first use.
-  if (settings.standInSignerInitialKey !== undefined) {
-    registerSignerPlugin({ initialPrivateKey: settings.standInSignerInitialKey });
-  }
+  // The settings are fetched while the clear-on-restart marker is looked for.
+  const loading = loadSettings();
+  // A failure is met where the settings are awaited, or the marker's own failure is the one shown.
+  loading.catch(() => {});
   await maybeClearStorage(DATABASE_PATH, async () => {
+    const settings = await loading;
+    ref.read(settingsProvider.notifier).state = settings;
+    // The stand-in signer takes the configured key (the demo's user) on its first use.
+    if (settings.standInSignerInitialKey !== undefined) {
+      registerSignerPlugin({ initialPrivateKey: settings.standInSignerInitialKey });
+    }
     await ref.read(initializationProvider(storageConfiguration(settings)).future);
   });
   startWithoutWaiting(ref);

@@ -5,6 +5,7 @@ import { registerServiceWorker } from '../sw/register-service-worker.ts';
 import { reportDroppedError } from '../utils/dropped-errors.ts';
 import { HalvexApp } from './halvex-app.tsx';
 import { createRootContainer } from './provider-container.ts';
+import { startStorageWorkerEarly } from './storage-worker.ts';
 
 // Read before the router, which this module's app creates, rewrites the address: a launch link
 // rides on it.
@@ -13,6 +14,7 @@ const launchUrl = globalThis.location.href;
 // A tab opened by a link while the app runs elsewhere hands the link over; that tab holds the
 // database, so this one starts nothing.
 const forwarded = await new WebDeepLinks({ launchUrl }).forwardInitialLinkToOpenTab();
+if (!forwarded) startStorageWorkerEarly();
 const container = forwarded ? null : createRootContainer({ launchUrl });
 if (container) {
   registerSignerPlugin();

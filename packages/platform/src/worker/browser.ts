@@ -4,8 +4,15 @@ import { Inbox } from './inbox.ts';
 import type { WorkerEntry, WorkerHandle, WorkerPort } from './types.ts';
 
 /** Starts a module worker; the argument travels as its first message. */
-export async function spawnWorker(entry: WorkerEntry, argument: unknown): Promise<WorkerHandle> {
-  const worker = new Worker(entry, { type: 'module' });
+/**
+ * Spawns a module worker with an argument, or hands the argument to a worker started earlier so
+ * that its code loaded meanwhile. Such a worker must post nothing before its argument comes.
+ */
+export async function spawnWorker(
+  entry: WorkerEntry | Worker,
+  argument: unknown,
+): Promise<WorkerHandle> {
+  const worker = entry instanceof Worker ? entry : new Worker(entry, { type: 'module' });
   const messages = new Inbox<unknown>();
   const errors = new Inbox<unknown>();
   worker.addEventListener('message', (event) => messages.deliver(event.data));

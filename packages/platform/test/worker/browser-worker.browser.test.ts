@@ -10,9 +10,13 @@ afterEach(() => {
   for (const handle of handles.splice(0)) handle.terminate();
 });
 
-describe('browser module workers', () => {
+// A worker may be spawned from its entry, or started earlier and handed its argument later.
+describe.each([
+  ['spawned from its entry', () => entry],
+  ['started before its argument', () => new Worker(entry, { type: 'module' })],
+])('browser module workers, %s,', (_, from) => {
   it('hand the argument over as the first message and exchange messages in order', async () => {
-    const handle = await spawnWorker(entry, { greeting: 'hello', fail: false });
+    const handle = await spawnWorker(from(), { greeting: 'hello', fail: false });
     handles.push(handle);
     const seen: unknown[] = [];
     const done = new Promise<void>((resolve) =>
@@ -28,7 +32,7 @@ describe('browser module workers', () => {
   });
 
   it('report an uncaught error through onError', async () => {
-    const handle = await spawnWorker(entry, { greeting: '', fail: true });
+    const handle = await spawnWorker(from(), { greeting: '', fail: true });
     handles.push(handle);
     const error = await new Promise((resolve) => handle.onError(resolve));
     expect(String(error)).toContain('worker exploded');

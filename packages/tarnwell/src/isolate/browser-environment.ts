@@ -88,7 +88,11 @@ async function openBrowserDatabase(
     // it costs nothing, the worker being the file's only connection. It must come before the
     // journal mode is set.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    // Ingest runs without checkpoints; the worker folds the log in when it is idle.
+    // Ingest runs without checkpoints; the worker folds the log in when it is idle. One that ends
+    // first leaves its log to the next open, which reads every frame of it before it answers
+    // (about 50 µs a frame here). SQLite's own checkpoint at 2,048 or 4,096 pages would bound that,
+    // but on this machine's noisy figures it cost a third more per save at 100,000 events and two
+    // to three times a private window's batch.
     db.exec('PRAGMA wal_autocheckpoint = 0');
   } catch (error) {
     db.close();

@@ -150,6 +150,9 @@ class StorageIsolate implements RunningIsolate {
     const first = readReplicaFill(this.#db, '', FIRST_FILL_ROWS);
     this.#channel.postMessage(new IsolateReadyMessage(this.#sequence, first));
     this.#listening = this.#channel.onMessage((message) => this.#handle(message));
+    // A log left by a worker that ended before folding it in is folded in once the start is over,
+    // so that the next start does not read it again.
+    this.#checkpointTimer = setTimeout(() => this.#checkpoint(), IDLE_CHECKPOINT_MS);
   }
 
   #sendFill(after: string): void {

@@ -65,6 +65,21 @@ import { poolStateProvider } from './pool-state-provider.ts';
 
 const DISPOSED = 'Storage has been disposed';
 export const HEARTBEAT_INTERVAL_MS = 60_000;
+/** The longest a part of the store waits for the page to be idle before it is asked for anyway. */
+const FILL_IDLE_WAIT_MS = 200;
+
+/**
+ * Runs `task` once the page has a moment to spare, in a task of its own where nothing tells
+ * (Node). Returns what cancels it.
+ */
+function whenIdle(task: () => void): () => void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const handle = globalThis.requestIdleCallback(task, { timeout: FILL_IDLE_WAIT_MS });
+    return () => globalThis.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
 
 // Kept out of a literal so that a browser bundler does not try to ship the Node entry.
 const NODE_ENTRY = '../isolate/node-entry.ts';
@@ -125,6 +140,8 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   /** Changes and parts received and not yet taken in, in order. */
   #replicaWork: (() => void)[] = [];
   #replicaTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the ask for the next part of the store, while it waits for the page to be idle. */
+  #cancelFillAsk: (() => void) | undefined;
   #worker: WorkerHandle | undefined;
   #workerSubscriptions: Subscription[] = [];
   #workerReady = false;
@@ -349,17 +366,24 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     if (filled.length > 0) this.state = new InternalStorageData(filled);
   }
 
-  /** Takes a part of the store; what it brought is announced once the replica holds it all. */
+  /**
+   * Takes a part of the store; what it brought is announced once the replica holds it all. The
+   * next part is asked for when the page is idle, so that filling the replica never holds up the
+   * first screens, whose own look-ups go to the worker meanwhile.
+   */
   #takeFill(replica: Replica, part: ReplicaFillData): void {
     replica.fill(part);
     for (const row of part.events) this.#filledIds.push(row[0]);
-    if (!part.done) {
+    if (part.done) return;
+    const worker = this.#worker;
+    this.#cancelFillAsk = whenIdle(() => {
+      this.#cancelFillAsk = undefined;
       try {
-        this.#worker?.postMessage(new ReplicaFillRequest(part.last));
+        worker?.postMessage(new ReplicaFillRequest(part.last));
       } catch (error) {
         this.#replicaFailure = error;
       }
-    }
+    });
   }
 
   #onQueryResult(wire: RequestWire, savedIds: string[]): void {
@@ -393,6 +417,8 @@ export class TarnwellStorageNotifier extends StorageNotifier {
 
   /** Ends the worker and fails every request still waiting for it. */
   #releaseWorker(reason: string): void {
+    this.#cancelFillAsk?.();
+    this.#cancelFillAsk = undefined;
     for (const subscription of this.#workerSubscriptions) subscription.close();
     this.#workerSubscriptions = [];
     this.#worker?.terminate();

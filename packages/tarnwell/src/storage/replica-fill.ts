@@ -1,8 +1,11 @@
 import type { SqlDatabase } from '../db/sql-database.ts';
 import type { EventRow, TagRow } from './replica-change.ts';
 
-/** Rows sent with the readiness signal: start-up work stays the same whatever the store holds. */
-export const FIRST_FILL_ROWS = 2_000;
+/**
+ * Rows sent with the readiness signal: a small store is whole at once, and a large one starts as
+ * fast as a small one, since the rows the first screens need come with their own answers.
+ */
+export const FIRST_FILL_ROWS = 200;
 /** Rows of each later part, small enough that applying one never holds the page up for long. */
 export const FILL_ROWS = 500;
 
