@@ -243,6 +243,9 @@ it('runs a due update check on its schedule in an open tab', async () => {
   const page = await world.context.newPage();
   await page.goto(world.services.appUrl);
   await storageReady(page);
+  // The check shows its notice through the service worker: a run before the worker is there
+  // would fail and wait for its next period, whichever page's schedule ran it.
+  await registerServiceWorker(page);
   await makeUpdateCheckDue(page);
   // No periodic sync here: the started app's own schedule finds the task due.
   await page.reload();
