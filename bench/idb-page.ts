@@ -13,8 +13,7 @@ interface Run {
   answers: Record<string, string[][]>;
 }
 
-function verifiers(source: string) {
-  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+function verifiers(url: string) {
   const workers = Array.from({ length: VERIFIERS }, () => new Worker(url));
   let id = 0;
   const pending = new Map<number, (events: Event[]) => void>();
@@ -52,19 +51,21 @@ async function idbBench(
   events: Event[],
   batch: number,
   queries: { name: string; filters: Record<string, unknown>[] }[],
-  verifierSource: string,
+  verifierUrl: string,
 ): Promise<Run> {
   const started = performance.now();
   const db = await openDB('idb-bench');
   const readyMs = performance.now() - started;
-  const pool = verifiers(verifierSource);
   const batchMs: number[] = [];
-  for (let i = 0; i < events.length; i += batch) {
-    const sent = performance.now();
-    await addEvents(db, await pool.verify(events.slice(i, i + batch)));
-    batchMs.push(performance.now() - sent);
+  if (events.length > 0) {
+    const pool = verifiers(verifierUrl);
+    for (let i = 0; i < events.length; i += batch) {
+      const sent = performance.now();
+      await addEvents(db, await pool.verify(events.slice(i, i + batch)));
+      batchMs.push(performance.now() - sent);
+    }
+    pool.close();
   }
-  pool.close();
   // Warm, as the store keeps its index cache between look-ups.
   const cache = new IndexCache();
   const times: Record<string, number[]> = {};

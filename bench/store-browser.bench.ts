@@ -363,17 +363,22 @@ async function indexedDb(): Promise<Figures> {
   const tab = await context.newPage();
   await tab.goto(`${appUrl}/settings.json`);
   await addOwnScript(tab, page);
+  // The app's policy admits workers of its own origin only.
+  const verifierUrl = `${appUrl}/__idb-verifier.js`;
+  await tab.route(verifierUrl, (route) =>
+    route.fulfill({ body: verifier, contentType: 'text/javascript; charset=utf-8' }),
+  );
   const queries = questions.map(({ name, filters }) => ({
     name,
     filters: filters.map((filter) => filter.toMap()),
   }));
   const figures = (await tab.evaluate(
-    async ({ eventsUrl, batch, queries, verifier }) => {
+    async ({ eventsUrl, batch, queries, verifierUrl }) => {
       const events = await (await fetch(eventsUrl)).json();
       const run = (globalThis as unknown as { idbBench: Function }).idbBench;
-      return run(events, batch, queries, verifier);
+      return run(events, batch, queries, verifierUrl);
     },
-    { eventsUrl, batch: BATCH, queries, verifier },
+    { eventsUrl, batch: BATCH, queries, verifierUrl },
   )) as Figures;
   await tab.close();
   report('IndexedDB store (nostr-idb, four nostr-tools WebAssembly verifying workers)', figures);
