@@ -9,6 +9,7 @@ import type { LocalQueryArgs } from './local-query-args.ts';
 import { forgetCommonValues } from './query-plan.ts';
 import { isRegularKind } from './row-id.ts';
 import { SCHEMA_VERSION, setUpSql } from './schema.ts';
+import { releaseKeptStatements } from './statement-cache.ts';
 import {
   DELETE_TAG_ROWS_SQL,
   INSERT_TAG_SQL,
@@ -237,6 +238,7 @@ export const DbExt = {
       db.exec('DROP TABLE IF EXISTS events');
       db.exec('DROP TABLE IF EXISTS event_tags');
       forgetCommonValues(db);
+      releaseKeptStatements(db);
     } else {
       checkSchemaVersion(db);
     }

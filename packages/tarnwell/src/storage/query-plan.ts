@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlParameters } from '../db/sql-database.ts';
 import { NEWEST_FIRST } from './filter-sql.ts';
+import { keptStatement } from './statement-cache.ts';
 
 // SQLite has no statistics on this store, so left to itself it answers a tag condition by
 // collecting every event that carries the value and prefers an index that spares it the sort. Both
@@ -88,29 +89,31 @@ function isCommon(
   commonAt: number,
 ): boolean {
   if (commonAt <= 0) return true;
-  const bound = boundValues(names, parameters);
-  const values = Object.values(bound);
-  const known = commonValues.get(db);
+  const values = new Set(Object.values(boundValues(names, parameters)));
+  let known = commonValues.get(db);
   const key = `${commonAt}|${column}|`;
+  for (const value of values) if (known?.has(key + String(value))) return true;
+  // Value by value through one kept statement: cheaper than preparing a count of the whole list,
+  // and the values are distinct, so the counts add up to the list's.
   const table = column === 'kind' ? 'events' : 'event_tags';
-  const sql = `SELECT 1 FROM ${table} WHERE ${column} IN (${names})`;
-  if (known !== undefined && values.some((value) => known.has(key + String(value)))) return true;
-  const count = db.prepare(`SELECT count(*) AS n FROM (${sql} LIMIT ${commonAt})`);
-  let common: boolean;
-  try {
-    common = (count.all(bound)[0]?.n as number) >= commonAt;
-  } finally {
-    count.finalize();
-  }
-  if (common && values.length === 1) {
-    let set = known;
-    if (set === undefined) {
-      set = new Set();
-      commonValues.set(db, set);
+  const count = keptStatement(
+    db,
+    `SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT ?)`,
+  );
+  let found = 0;
+  for (const value of values) {
+    const n = count.all([value, commonAt - found])[0]?.n as number;
+    if (n >= commonAt) {
+      if (known === undefined) {
+        known = new Set();
+        commonValues.set(db, known);
+      }
+      known.add(key + String(value));
     }
-    set.add(key + String(values[0]));
+    found += n;
+    if (found >= commonAt) return true;
   }
-  return common;
+  return false;
 }
 
 function existsTag(values: string): string {

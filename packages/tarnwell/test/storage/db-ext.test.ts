@@ -2,6 +2,7 @@ import { BuiltinVerifier, type EventMap } from '@halvex/models';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WasmDatabase } from '../../src/db/index.ts';
 import { DbExt, LocalQueryArgs } from '../../src/storage/index.ts';
+import { releaseKeptStatements } from '../../src/storage/statement-cache.ts';
 import {
   ALICE,
   acceptAll,
@@ -19,6 +20,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // Look-ups keep their statements for the next caller; nothing else may stay open.
+  releaseKeptStatements(db);
   expect(db.db.openStatementCount()).toBe(0);
   db.close();
 });
@@ -347,6 +350,17 @@ describe('DbExt.find', () => {
   it('fails as a whole on a bad statement, releasing those it prepared', () => {
     const args = new LocalQueryArgs(['SELECT * FROM events', 'SELECT * FROM nowhere'], [{}, {}]);
     expect(() => DbExt.find(db, new Map([['bad', args]]))).toThrow(/no such table/);
+  });
+
+  it('keeps a bounded number of look-up statements open', () => {
+    save([makeEvent({ created_at: 5 })]);
+    for (let limit = 1; limit <= 100; limit++) {
+      expect(findAll(`SELECT * FROM events ORDER BY created_at DESC LIMIT ${limit}`)).toHaveLength(1);
+    }
+    expect(db.db.openStatementCount()).toBeLessThanOrEqual(40);
+    DbExt.initialize(db, { clear: true });
+    expect(db.db.openStatementCount()).toBe(0);
+    expect(findAll()).toEqual([]);
   });
 
   it('fails as a whole on a row it cannot decode', () => {
