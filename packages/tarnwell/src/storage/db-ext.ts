@@ -9,7 +9,6 @@ import type { LocalQueryArgs } from './local-query-args.ts';
 import { forgetCommonValues } from './query-plan.ts';
 import { isRegularKind } from './row-id.ts';
 import { SCHEMA_VERSION, setUpSql } from './schema.ts';
-import { releaseKeptStatements } from './statement-cache.ts';
 import {
   DELETE_TAG_ROWS_SQL,
   INSERT_TAG_SQL,
@@ -17,6 +16,7 @@ import {
   UPSERT_EVENT_SQL,
   withChunkedIn,
 } from './sql.ts';
+import { releaseKeptStatements } from './statement-cache.ts';
 
 /** What the store holds under a row id: the version's creation time and, once needed, its id. */
 interface StoredVersion {

@@ -355,7 +355,9 @@ describe('DbExt.find', () => {
   it('keeps a bounded number of look-up statements open', () => {
     save([makeEvent({ created_at: 5 })]);
     for (let limit = 1; limit <= 100; limit++) {
-      expect(findAll(`SELECT * FROM events ORDER BY created_at DESC LIMIT ${limit}`)).toHaveLength(1);
+      expect(findAll(`SELECT * FROM events ORDER BY created_at DESC LIMIT ${limit}`)).toHaveLength(
+        1,
+      );
     }
     expect(db.db.openStatementCount()).toBeLessThanOrEqual(40);
     DbExt.initialize(db, { clear: true });
