@@ -38,7 +38,11 @@ function exec(title, command, args, { buffered = false, env = process.env } = {}
     const output = [];
     child.stdout?.on('data', (chunk) => output.push(chunk));
     child.stderr?.on('data', (chunk) => output.push(chunk));
+    let finished = false;
+    // A command that cannot start reports an error and may close after it: it ends once.
     const finish = (status) => {
+      if (finished) return;
+      finished = true;
       if (buffered) {
         console.log(`\n▶ ${title}`);
         process.stdout.write(Buffer.concat(output));
