@@ -2,21 +2,16 @@
 // served the same way, each in a fresh Chromium profile:
 // - Lighthouse's performance audit, its default mobile preset (simulated slow 4G, 4x CPU);
 // - the script (gzip) requested before the shell's tab bar first painted, with Playwright.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { skipUnlessBuiltApp } from './built-app.ts';
 
 const RUNS = 3;
 
-const dist = new URL('../app/dist/index.html', import.meta.url);
-const { findChromium, CHROMIUM_ARGS, requireChromium } = await import(
-  '../e2e/support/find-chromium.mjs'
-);
-if (!findChromium() || !existsSync(dist)) {
-  console.log('# skipped: needs Chromium and `npm run build -w app`');
-  process.exit(0);
-}
+skipUnlessBuiltApp();
+const { CHROMIUM_ARGS, requireChromium } = await import('../e2e/support/find-chromium.mjs');
 const { serveAppWithDemo } = await import('../e2e/support/demo-app.ts');
 const { startStaticServer } = await import('@halvex/demo');
 const { chromium } = await import('playwright-core');

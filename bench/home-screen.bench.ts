@@ -2,12 +2,13 @@
 // - from navigation to the first ten app cards painted, with an empty store (relay round trip)
 //   and with a warm store (from the replica), and how long after the storage was ready;
 // - scrolling the latest list with 200 cards loaded: frame times while it scrolls.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signDemoEvent } from '@halvex/demo';
 import { schnorr } from '@noble/curves/secp256k1.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { skipUnlessBuiltApp } from './built-app.ts';
 
 const RUNS = 5;
 const BULK = 200;
@@ -15,14 +16,8 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const dist = new URL('../app/dist/index.html', import.meta.url);
-const { findChromium, CHROMIUM_ARGS, requireChromium } = await import(
-  '../e2e/support/find-chromium.mjs'
-);
-if (!findChromium() || !existsSync(dist)) {
-  console.log('# skipped: needs Chromium and `npm run build -w app`');
-  process.exit(0);
-}
+skipUnlessBuiltApp();
+const { CHROMIUM_ARGS, requireChromium } = await import('../e2e/support/find-chromium.mjs');
 const { serveAppWithDemo } = await import('../e2e/support/demo-app.ts');
 const { chromium } = await import('playwright-core');
 
