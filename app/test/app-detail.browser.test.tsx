@@ -13,7 +13,7 @@ import {
 import { createContainer, type ProviderContainer, provider, type Ref } from '@halvex/platform';
 import { ProviderScope } from '@halvex/platform/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { defaultSettings } from '../src/constants/settings.ts';
 import { AppDetailContent } from '../src/screens/app_detail_screen/app-detail-content.tsx';
@@ -123,15 +123,17 @@ async function renderPage(app: App) {
   );
 }
 
-beforeEach(async () => {
+beforeEach(async ({ onTestFinished }) => {
   container = createContainer();
+  // After the render helper's teardown has taken the views away: a late render must not meet a
+  // disposed container.
+  onTestFinished(() => container.dispose());
   await container
     .read(storageNotifierProvider.notifier)
     .initialize(new StorageConfiguration({ databasePath: ':memory:', relayGroups: {} }));
   ref = container.read(provider((r) => r));
 });
 
-afterEach(() => container.dispose());
 
 const versionCodeRow = () =>
   page.getByRole('row').filter({ has: page.getByRole('rowheader', { name: 'Version code' }) });

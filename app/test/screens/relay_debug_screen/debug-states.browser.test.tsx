@@ -9,7 +9,7 @@ import {
   RelaySubscription,
   RequestSnapshot,
 } from '@halvex/tarnwell';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { DebugMessagesSection } from '../../../src/screens/relay_debug_screen/index.ts';
 import { flush, render } from '../../support/render.tsx';
@@ -53,11 +53,13 @@ const log = (
   });
 
 let container: ProviderContainer;
-beforeEach(async () => {
+beforeEach(async ({ onTestFinished }) => {
   container = createContainer();
   await render(scoped(container, <DebugMessagesSection />));
+  // After the render helper's teardown has taken the views away: a late render must not meet a
+  // disposed container.
+  onTestFinished(() => container.dispose());
 });
-afterEach(() => container.dispose());
 
 const publish = (
   open: RelaySubscription[],
