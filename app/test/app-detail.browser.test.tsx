@@ -134,7 +134,6 @@ beforeEach(async ({ onTestFinished }) => {
   ref = container.read(provider((r) => r));
 });
 
-
 const versionCodeRow = () =>
   page.getByRole('row').filter({ has: page.getByRole('rowheader', { name: 'Version code' }) });
 
