@@ -148,12 +148,12 @@ test('signed in: the stack button adds the app to a new stack', async () => {
   );
   await userEvent.click(dialog().getByRole('button', { name: 'Save', exact: true }));
   await expect.element(toast()).toHaveTextContent('App stacks updated');
-  const stacks = await eventsOnRelay(url, {
-    kinds: [30267],
-    authors: [user.pubkey],
-    '#d': ['row-picks'],
-  });
-  expect(stacks.map((stack) => stack.tags)).toEqual([
+  // The relay stores what it was sent in its own time, which another connection's read may pass.
+  const stored = async () =>
+    (await eventsOnRelay(url, { kinds: [30267], authors: [user.pubkey], '#d': ['row-picks'] })).map(
+      (stack) => stack.tags,
+    );
+  await expect.poll(stored).toEqual([
     [
       ['name', 'Row Picks'],
       ['d', 'row-picks'],
