@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { expectedPageTotals } from './catalogue-facts.ts';
 
 export const latestSection = (page: Page) => page.getByRole('region', { name: 'Latest releases' });
 export const latestCards = (page: Page) => latestSection(page).getByTestId('app-card');
@@ -21,4 +23,16 @@ export async function scrollHomeToEnd(page: Page): Promise<void> {
 export async function openHome(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await latestCards(page).first().waitFor({ timeout: 30_000 });
+}
+
+/** Scrolls the home page page by page, each of the expected size, until the list says it ended. */
+export async function pageHomeToEnd(page: Page, listed: number): Promise<void> {
+  const totals = expectedPageTotals(listed);
+  await expect.poll(() => latestCards(page).count()).toBe(totals[0]);
+  for (const total of totals.slice(1)) {
+    await scrollHomeToEnd(page);
+    await expect.poll(() => latestCards(page).count(), { timeout: 15_000 }).toBe(total);
+  }
+  await scrollHomeToEnd(page);
+  await latestSection(page).getByText('No more apps to load').waitFor({ timeout: 15_000 });
 }

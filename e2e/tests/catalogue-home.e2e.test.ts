@@ -3,12 +3,13 @@ import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import { infoValue } from '../support/app-page.ts';
 import { collectPageErrors } from '../support/browser.ts';
-import { catalogueFacts, expectedPageTotals } from '../support/catalogue-facts.ts';
+import { catalogueFacts } from '../support/catalogue-facts.ts';
 import { useDemoWorld } from '../support/demo-world.ts';
 import {
   latestCards,
   latestSection,
   openHome,
+  pageHomeToEnd,
   resultsSection,
   scrollHomeToEnd,
   searchBox,
@@ -32,14 +33,7 @@ it('lands on /search and pages the latest releases ten at a time to the end', as
   const facts = catalogueFacts(world.services);
   await openHome(world.page, world.services.appUrl);
   expect(new URL(world.page.url()).pathname).toBe('/search');
-  const totals = expectedPageTotals(facts.listedIds.length);
-  await expect.poll(() => latestCards(world.page).count()).toBe(totals[0]);
-  for (const total of totals.slice(1)) {
-    await scrollHomeToEnd(world.page);
-    await expect.poll(() => latestCards(world.page).count(), { timeout: 15_000 }).toBe(total);
-  }
-  await scrollHomeToEnd(world.page);
-  await latestSection(world.page).getByText('No more apps to load').waitFor({ timeout: 15_000 });
+  await pageHomeToEnd(world.page, facts.listedIds.length);
 
   const ids = await shownIds(world.page);
   expect([...ids].sort()).toEqual([...facts.listedIds].sort());

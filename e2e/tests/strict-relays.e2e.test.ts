@@ -12,17 +12,9 @@ import {
 } from '@halvex/demo';
 import { expect, it } from 'vitest';
 import { appPath, openAppPage, stackPath } from '../support/app-page.ts';
-import { catalogueFacts, expectedPageTotals } from '../support/catalogue-facts.ts';
+import { catalogueFacts } from '../support/catalogue-facts.ts';
 import { useDemoWorld } from '../support/demo-world.ts';
-import {
-  latestCards,
-  latestSection,
-  openHome,
-  resultsSection,
-  scrollHomeToEnd,
-  searchBox,
-  tab,
-} from '../support/home-page.ts';
+import { openHome, pageHomeToEnd, resultsSection, searchBox, tab } from '../support/home-page.ts';
 
 const lumen = demoKeys.publishers.lumen.pubkey;
 const REPLIES = 100;
@@ -78,14 +70,7 @@ async function search(text: string) {
 it('pages the latest releases to the end', async () => {
   const facts = catalogueFacts(world.services);
   await openHome(world.page, world.services.appUrl);
-  const totals = expectedPageTotals(facts.listedIds.length);
-  await expect.poll(() => latestCards(world.page).count()).toBe(totals[0]);
-  for (const total of totals.slice(1)) {
-    await scrollHomeToEnd(world.page);
-    await expect.poll(() => latestCards(world.page).count(), { timeout: 15_000 }).toBe(total);
-  }
-  await scrollHomeToEnd(world.page);
-  await latestSection(world.page).getByText('No more apps to load').waitFor({ timeout: 15_000 });
+  await pageHomeToEnd(world.page, facts.listedIds.length);
 });
 
 it('says why a search has nothing, there and in the relay debug view', async () => {

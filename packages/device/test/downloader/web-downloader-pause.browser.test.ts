@@ -3,6 +3,7 @@ import { commands } from 'vitest/browser';
 import type { DownloadTask, TaskStatus } from '../../src/downloader/types.ts';
 import { DOWNLOADS_DATABASE, WebDownloader } from '../../src/downloader/web-downloader.ts';
 import { documentsPath, opfsFiles } from '../../src/files/opfs-files.ts';
+import { downloadTask } from './download-task.ts';
 
 let server: string;
 beforeAll(async () => {
@@ -10,19 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => commands.stopHostileFileServer(server));
 
-function endlessTask(): DownloadTask {
-  const id = crypto.randomUUID();
-  return {
-    taskId: id,
-    url: `${server}/endless`,
-    filename: `${id}.apk`,
-    metaData: '',
-    displayName: id,
-    creationTime: Date.now(),
-    retries: 3,
-    allowPause: true,
-  };
-}
+const endlessTask = () => downloadTask(`${server}/endless`);
 
 /** Settles on the task's first report of the status. */
 function reported(downloader: WebDownloader, task: DownloadTask, status: TaskStatus) {

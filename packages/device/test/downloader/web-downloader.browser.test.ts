@@ -3,6 +3,7 @@ import { commands } from 'vitest/browser';
 import type { DownloadTask, TaskUpdate } from '../../src/downloader/types.ts';
 import { WebDownloader } from '../../src/downloader/web-downloader.ts';
 import { documentsPath, opfsFiles } from '../../src/files/opfs-files.ts';
+import { downloadTask } from './download-task.ts';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -18,20 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => commands.stopHostileFileServer(server));
 
-function task(path: string, bounds: Pick<DownloadTask, 'expectedSize' | 'sizeCeiling'>) {
-  const id = crypto.randomUUID();
-  return {
-    taskId: id,
-    url: `${server}${path}`,
-    filename: `${id}.apk`,
-    metaData: '',
-    displayName: id,
-    creationTime: Date.now(),
-    retries: 3,
-    allowPause: true,
-    ...bounds,
-  } satisfies DownloadTask;
-}
+const task = (path: string, bounds: Pick<DownloadTask, 'expectedSize' | 'sizeCeiling'>) =>
+  downloadTask(`${server}${path}`, bounds);
 
 /** Runs the task to its first end and returns that report. */
 async function ended(given: DownloadTask) {
