@@ -56,11 +56,13 @@ it.each([
   ],
 ] as const)('stops %s, fails and keeps nothing', async (_case, path, bounds, message) => {
   const given = task(path, bounds);
+  // The server counts per path over the whole file: this test's share starts here.
+  const before = await commands.hostileBytesSent(server, path);
   const end = await ended(given);
   expect(end).toMatchObject({ status: 'failed', error: message });
   expect(await opfsFiles.exists(documentsPath(given.filename))).toBe(false);
   // The body was dropped where it went over, not read on to its end.
-  expect(await commands.hostileBytesSent(server, path)).toBeLessThan(64 * 1024 * 1024);
+  expect((await commands.hostileBytesSent(server, path)) - before).toBeLessThan(64 * 1024 * 1024);
 });
 
 it('completes a file of its declared size', async () => {
