@@ -64,6 +64,12 @@ test('clearing asks first, reports a failed restart, and restarts', async () => 
   expect(restart.calls).toBe(2);
   // Nothing but the restart takes it away.
   await userEvent.keyboard('{Escape}');
-  await userEvent.click(document.body, { position: { x: 5, y: 5 } });
+  // A tap beside the dialog, on the heading under its backdrop. (A locator for the page's body
+  // matches on all its text, which the closing toast changes, so it could wait for good.)
+  const heading = page.getByRole('heading', { name: 'Data Management', includeHidden: true });
+  const box = heading.element().getBoundingClientRect();
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  expect(restarting().element().contains(hit) || heading.element().contains(hit)).toBe(false);
+  await userEvent.click(heading, { force: true });
   await expect.element(restarting()).toBeVisible();
 });
