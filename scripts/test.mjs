@@ -14,10 +14,10 @@ const tmp = `${root}.tmp`;
 mkdirSync(tmp, { recursive: true });
 
 // Passed counts the tests that passed at their first attempt; flaky, those that passed only on a
-// retry. With HALVEX_STRICT_FLAKY=1 a flaky end-to-end test fails the run, so that a retry there
-// only detects; not yet the default, as a few still pass only on a retry now and then. A step
-// without tests that fails counts as one failure.
-const strictFlaky = process.env.HALVEX_STRICT_FLAKY === '1';
+// retry. A flaky end-to-end test fails the run, so that a retry there only detects and none creeps
+// back; HALVEX_STRICT_FLAKY=0 lets it pass (while hunting another fault). A step without tests
+// that fails counts as one failure.
+const strictFlaky = process.env.HALVEX_STRICT_FLAKY !== '0';
 const totals = { passed: 0, failed: 0, skipped: 0, flaky: 0 };
 const flakyTests = [];
 const failed = [];
