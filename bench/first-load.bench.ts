@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { skipUnlessBuiltApp } from './built-app.ts';
+import { scriptBefore, watchShellPaint } from './shell-paint.ts';
 
 const RUNS = 3;
 
@@ -85,37 +85,12 @@ async function scriptBeforeShell(url: string): Promise<number> {
   });
   try {
     const page = await context.newPage();
-    const scripts: Promise<{ start: number; gzip: number }>[] = [];
-    page.on('requestfinished', (request) => {
-      if (request.resourceType() !== 'script') return;
-      scripts.push(
-        (async () => {
-          // A response still arriving when the page closes counts as nothing.
-          const response = await request.response().catch(() => null);
-          const body = (await response?.body().catch(() => undefined)) ?? Buffer.alloc(0);
-          return { start: request.timing().startTime, gzip: gzipSync(body).length };
-        })(),
-      );
-    });
-    // The animation frame in which the tab bar is first in the document is the one that paints
-    // it; its callback runs just before that paint. Epoch milliseconds, as request timings are.
-    // No named functions inside: the transform would wrap them in a helper the page lacks.
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (document.querySelector('nav[aria-label="Main navigation"]') === null) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          (globalThis as { shellAt?: number }).shellAt = performance.timeOrigin + performance.now();
-        });
-      }).observe(document, { childList: true, subtree: true });
-    });
+    const watch = await watchShellPaint(page);
     await page.goto(url);
-    await page.waitForFunction(() => (globalThis as { shellAt?: number }).shellAt !== undefined);
+    const paintedAt = await watch.paintedAt();
     // Whatever the app requests next is after the paint: the first tab's content marks the end.
     if (url === services.appUrl) await page.getByTestId('halvex-root').waitFor();
-    const shellAt = (await page.evaluate('globalThis.shellAt')) as number;
-    const fetched = await Promise.all(scripts);
-    return fetched.filter((f) => f.start < shellAt).reduce((sum, f) => sum + f.gzip, 0);
+    return scriptBefore(await watch.scripts(), paintedAt);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // The store in Chromium, as users run it: the built app's storage worker on the OPFS SAH-pool VFS,
 // a profile kept on disk, the store benchmark's catalogue; beside it, in the same run and on the
 // same events, an IndexedDB event store from npm verifying in four workers as we do.
-// - first load: what the served app fetches before its first paint, and its gzip size;
+// - first load: what the served app fetches before its shell first paints, and its gzip size;
 // - verified save of STORE_BROWSER_EVENTS events (default 100,000) in batches of 1,000, the page's
 //   replica kept current (its apply counted), quoted at N stored as the last tenth's cost;
 // - the look-ups at that size, message round trip included, every store's answers compared;
@@ -22,6 +22,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/find-chromium.mjs';
 import { addOwnScript } from '../e2e/support/page-script.ts';
 import { catalogue, pick, START, YEAR } from './catalogue.ts';
+import { scriptBefore, watchShellPaint } from './shell-paint.ts';
 
 const SIZE = Number(process.env.STORE_BROWSER_EVENTS ?? 100_000);
 const BATCH = 1_000;
@@ -79,9 +80,15 @@ const context = await chromium.launchPersistentContext(profile, {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
-async function firstLoad(): Promise<{ paint: number; shell: number }> {
+/**
+ * What the first load fetches, beside the shell's first paint (the frame that first draws the tab
+ * bar): the splash paints before any script, so the page's first contentful paint is no measure of
+ * the script a first paint waits for. Answers the script (gzip) requested before the shell painted.
+ */
+async function firstLoad(): Promise<number> {
   const page = await context.newPage();
-  const fetched: { url: string; start: number; end: number; bytes: number; gzip: number }[] = [];
+  const watch = await watchShellPaint(page);
+  const fetched: { url: string; start: number; bytes: number; gzip: number }[] = [];
   const pending: Promise<void>[] = [];
   page.on('requestfinished', (request) => {
     pending.push(
@@ -91,60 +98,39 @@ async function firstLoad(): Promise<{ paint: number; shell: number }> {
         fetched.push({
           url: request.url(),
           start: request.timing().startTime,
-          end: request.timing().startTime + request.timing().responseEnd,
           bytes: bytes.length,
           gzip: gzipSync(bytes).length,
         });
       })(),
     );
   });
-  // When the app's own shell first rendered, beside the page's first paint (the splash).
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (document.querySelector('[data-testid="halvex-root"]') === null) return;
-      (globalThis as { shellAt?: number }).shellAt = performance.timeOrigin + performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
   await page.goto(appUrl);
+  const shellAt = await watch.paintedAt();
   await page.waitForSelector('[data-storage="data"]', { timeout: 60_000 });
   await page.waitForTimeout(3_000);
-  const shellAt = (await page.evaluate('globalThis.shellAt')) as number | undefined;
   // Epoch milliseconds, as the request timings are.
-  const paint = await page.evaluate(() => {
-    const entries = performance.getEntriesByType('paint');
-    const entry =
-      entries.find((e) => e.name === 'first-contentful-paint') ??
-      entries.find((e) => e.name === 'first-paint');
+  const splashAt = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
     return entry === undefined ? undefined : performance.timeOrigin + entry.startTime;
   });
-  if (paint === undefined) console.log('(the browser reported no paint)');
   await Promise.all(pending);
+  const script = scriptBefore(await watch.scripts(), shellAt);
   await page.close();
-  const before = fetched.filter((f) => paint !== undefined && f.start <= paint);
+  const before = fetched.filter((f) => f.start < shellAt);
   const sum = (list: typeof fetched, key: 'bytes' | 'gzip') =>
     list.reduce((total, f) => total + f[key], 0);
+  const splash =
+    splashAt === undefined ? 'not seen' : `${(shellAt - splashAt).toFixed(0)} ms after the splash`;
   console.log(
-    `first load before the first paint: ${before.length} requests, ${kb(sum(before, 'bytes'))}, ` +
-      `${kb(sum(before, 'gzip'))} gzip; everything in the first seconds: ${kb(sum(fetched, 'bytes'))}, ` +
-      `${kb(sum(fetched, 'gzip'))} gzip`,
-  );
-  const scriptBefore = (at: number | undefined) =>
-    sum(
-      fetched.filter(
-        (f) => at !== undefined && f.end <= at && new URL(f.url).pathname.endsWith('.js'),
-      ),
-      'gzip',
-    );
-  console.log(
-    `script transferred before the first paint: ${kb(scriptBefore(paint))} gzip; before the app's shell first rendered ` +
-      `(${shellAt !== undefined && paint !== undefined ? `${(shellAt - paint).toFixed(0)} ms after the first paint` : 'not seen'}): ${kb(scriptBefore(shellAt))} gzip`,
+    `first load before the shell first painted (${splash}): ${before.length} requests, ` +
+      `${kb(sum(before, 'bytes'))}, ${kb(sum(before, 'gzip'))} gzip, of which script ${kb(script)} gzip; ` +
+      `everything in the first seconds: ${kb(sum(fetched, 'bytes'))}, ${kb(sum(fetched, 'gzip'))} gzip`,
   );
   for (const f of fetched.sort((a, b) => a.start - b.start)) {
-    const when = paint !== undefined && f.start <= paint ? 'before' : 'after ';
+    const when = f.start < shellAt ? 'before' : 'after ';
     console.log(`  ${when} paint  ${kb(f.gzip).padStart(9)} gzip  ${new URL(f.url).pathname}`);
   }
-  return { paint: scriptBefore(paint), shell: scriptBefore(shellAt) };
+  return script;
 }
 
 type Fields = () => RequestFilterFields<Model>;
@@ -499,10 +485,10 @@ try {
       met: peer !== undefined && atSize(ours.batchMs) < atSize(peer.batchMs),
     },
     {
-      goal: 'script before first paint under 200 KiB gzip',
-      ours: kb(scriptBeforePaint.paint),
-      peer: `- (${kb(scriptBeforePaint.shell)} before the app's shell renders)`,
-      met: scriptBeforePaint.paint < 200 * 1024,
+      goal: 'script before the shell first paints under 200 KiB gzip',
+      ours: kb(scriptBeforePaint),
+      peer: '-',
+      met: scriptBeforePaint < 200 * 1024,
     },
   ];
   if (SIZE >= 11_000) {

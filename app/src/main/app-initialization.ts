@@ -19,11 +19,24 @@ function startWithoutWaiting(ref: Ref): void {
       reportDroppedError(error);
     }
   };
-  start(() => ref.read(packageManagerProvider.notifier).syncInstalledPackages());
-  start(() => ref.read(packageManagerProvider.notifier).restoreDownloads());
-  start(() => ref.read(backgroundUpdateServiceProvider).initialize());
-  start(() => ref.read(marketIntentServiceProvider).initialize());
-  start(() => attemptAutoSignIn(ref));
+  const steps: (() => Promise<unknown>)[] = [
+    () => ref.read(packageManagerProvider.notifier).syncInstalledPackages(),
+    () => ref.read(packageManagerProvider.notifier).restoreDownloads(),
+    () => ref.read(backgroundUpdateServiceProvider).initialize(),
+    () => ref.read(marketIntentServiceProvider).initialize(),
+    () => attemptAutoSignIn(ref),
+  ];
+  // Each in a task of its own, in order: started together they made one long task beside the
+  // first screen's render, and the page could not draw or answer a tap until it ended.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const next = (at: number) => {
+    timer = setTimeout(() => {
+      start(steps[at]);
+      if (at + 1 < steps.length) next(at + 1);
+    }, 0);
+  };
+  next(0);
+  ref.onDispose(() => clearTimeout(timer));
 }
 
 /**

@@ -24,9 +24,27 @@ function writeNode(node: Nodes, out: string[]): void {
   if (BLOCKS.has(node.type)) out.push('\n');
 }
 
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+// Characters that may start a mark, an escape, an entity, inline code or HTML anywhere in a line,
+// and the NUL that the parser replaces.
+const INLINE_SYNTAX = /[\\`*_[\]!<>&#~|\0]/;
+// Line starts that may open a block other than a paragraph: a list item, a setext underline, an
+// indented code block.
+const BLOCK_START = /^(?:[ ]{0,3}(?:[-+=]|\d+[.)])|[ ]{4}|[ ]{0,3}\t)/m;
+
+/**
+ * Whether a text reads the same as Markdown and as plain text: paragraphs of words only. Most
+ * descriptions are, and the parser is costly enough to show on a list's first draw.
+ */
+function isPlainText(text: string): boolean {
+  return !INLINE_SYNTAX.test(text) && !BLOCK_START.test(text.replace(/\r\n?/g, '\n'));
+}
+
 /** A Markdown description as one line of plain text: only the words, no marks, no images. */
 export function stripMarkdown(markdown: string): string {
+  if (isPlainText(markdown)) return oneLine(markdown);
   const out: string[] = [];
   writeNode(fromMarkdown(markdown), out);
-  return out.join('').replace(/\s+/g, ' ').trim();
+  return oneLine(out.join(''));
 }

@@ -6,6 +6,7 @@ import {
   Utils,
 } from '@halvex/models';
 import { createContainer, provider, type Ref } from '@halvex/platform';
+import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { currentBranch } from '../../src/utils/branch.ts';
 import { sanitizeHttpUrl } from '../../src/utils/http-url.ts';
@@ -57,6 +58,45 @@ describe('markdown stripping', () => {
     ['', ''],
   ])('%j becomes %j', (markdown, text) => {
     expect(stripMarkdown(markdown)).toBe(text);
+  });
+
+  it('reads a text of words and line breaks as the parser does', () => {
+    // A paragraph of inline code after the text takes the parser's road for the whole; the text
+    // alone may take the short one.
+    const parsed = (text: string) => stripMarkdown(`${text}\n\n\`x\``).replace(/ ?x$/, '');
+    const pieces = [
+      'word',
+      'Ünï',
+      ' ',
+      '  ',
+      '\t',
+      '\n',
+      '\r\n',
+      '\n\n',
+      '1.',
+      '2)',
+      '-',
+      '+',
+      '=',
+      '.',
+      ',',
+      ':',
+      '(',
+      ')',
+      '"',
+      "'",
+      '\u00a0',
+      '\u2003',
+      '/',
+      '%',
+    ];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 14 }), (parts) => {
+        const text = parts.join('');
+        expect(stripMarkdown(text)).toBe(parsed(text));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

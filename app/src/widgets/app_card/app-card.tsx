@@ -42,13 +42,20 @@ function appAddress(app: App): string {
   );
 }
 
-const descriptions = new WeakMap<App, string>();
+// Keyed by the text, not the model: every read of the store brings new models of the same events,
+// and a list redraws with each, so the Markdown would be parsed again at every redraw.
+const descriptions = new Map<string, string>();
+const MAX_DESCRIPTIONS = 500;
 
 function descriptionOf(app: App): string {
-  let text = descriptions.get(app);
+  const markdown = app.description;
+  let text = descriptions.get(markdown);
   if (text === undefined) {
-    text = app.description === '' ? 'No description available' : stripMarkdown(app.description);
-    descriptions.set(app, text);
+    text = markdown === '' ? 'No description available' : stripMarkdown(markdown);
+    // The oldest entry goes first.
+    if (descriptions.size >= MAX_DESCRIPTIONS)
+      descriptions.delete(descriptions.keys().next().value as string);
+    descriptions.set(markdown, text);
   }
   return text;
 }

@@ -60,8 +60,9 @@ interface Waiting {
 }
 
 /**
- * Workers that each take a slice of every batch, started at the first batch. Answers come back in
- * slice order whatever order the workers finish in.
+ * Workers that each take a slice of every batch, each started at the first batch large enough to
+ * need it: the few events of a first screen start one worker, not the whole pool. Answers come
+ * back in slice order whatever order the workers finish in.
  */
 export function workerPool(spawn: () => CheckWorker, size: number): VerifyPool {
   const workers: CheckWorker[] = [];
@@ -74,8 +75,8 @@ export function workerPool(spawn: () => CheckWorker, size: number): VerifyPool {
     for (const entry of waiting.values()) entry.reject(error);
     waiting.clear();
   };
-  const start = () => {
-    for (let i = workers.length; i < size; i++) {
+  const start = (count: number) => {
+    for (let i = workers.length; i < count; i++) {
       const worker = spawn();
       worker.onmessage = ({ data }) => {
         const entry = waiting.get(data.id);
@@ -99,13 +100,15 @@ export function workerPool(spawn: () => CheckWorker, size: number): VerifyPool {
     async check(events) {
       if (failure !== undefined) throw failure;
       if (events.length === 0) return [];
-      start();
-      const slices = Math.max(1, Math.min(workers.length, Math.floor(events.length / MIN_SLICE)));
+      const slices = Math.max(1, Math.min(size, Math.floor(events.length / MIN_SLICE)));
+      start(slices);
       const length = Math.ceil(events.length / slices);
       const parts: Promise<CheckResult[]>[] = [];
+      // Round robin from a moving start, so small batches spread over the workers too; the start
+      // is taken once, as every slice sent moves the ids on.
+      const first = nextId;
       for (let i = 0; i < slices; i++) {
-        // Round robin from a moving start, so small batches spread over the workers too.
-        const worker = workers[(nextId + i) % workers.length];
+        const worker = workers[(first + i) % workers.length];
         parts.push(send(worker, events.slice(i * length, (i + 1) * length)));
       }
       return (await Promise.all(parts)).flat();

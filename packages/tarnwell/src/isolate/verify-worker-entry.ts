@@ -1,6 +1,6 @@
 // A verifying worker of the storage worker: checks, encodes and compresses the events of each
 // slice it is sent, and answers with the rows ready for the store.
-import { BuiltinVerifier, loadFastSchnorr } from '@halvex/models';
+import { BuiltinVerifier } from '@halvex/models';
 import { errorText } from '@halvex/platform';
 import { type CheckAnswer, type CheckRequest, checkEvents } from './verify-pool.ts';
 
@@ -9,14 +9,21 @@ interface Scope {
   postMessage(message: CheckAnswer, transfer: Transferable[]): void;
 }
 
-const scope = globalThis as unknown as Scope;
-const verifier = new BuiltinVerifier({ warnEach: false });
-// The first slice waits for the fast check rather than running on the slow path.
-const fast = loadFastSchnorr();
+// The WebAssembly check is a download of more than a megabyte that hardly compresses: on a slow
+// line the first screen's few events are checked on the pure-JS path long before it would have
+// arrived. It is fetched once this worker has checked enough events for it to pay, and takes over
+// when loaded.
+const FAST_AFTER_EVENTS = 256;
 
-scope.onmessage = async ({ data }) => {
+const scope = globalThis as unknown as Scope;
+const pureJs = new BuiltinVerifier({ warnEach: false, webAssembly: false });
+const fast = new BuiltinVerifier({ warnEach: false });
+let checked = 0;
+
+scope.onmessage = ({ data }) => {
   try {
-    await fast;
+    const verifier = checked >= FAST_AFTER_EVENTS ? fast : pureJs;
+    checked += data.events.length;
     const results = checkEvents(data.events, verifier);
     const blobs: Transferable[] = [];
     for (const result of results) {

@@ -24,6 +24,8 @@ function reversedWorkers() {
   }
   const workers: FakeWorker[] = [];
   return {
+    /** How many requests each worker holds, in the order the workers started. */
+    load: () => workers.map((worker) => held.filter(([holder]) => holder === worker).length),
     spawn: () => {
       const worker = new FakeWorker();
       workers.push(worker);
@@ -56,6 +58,19 @@ describe('the verifying pool', () => {
     expect(results.find((r) => r !== null && 'blob' in r)).toMatchObject({
       blob: expect.any(Uint8Array),
     });
+  });
+
+  it('starts a worker only for a slice that needs one, and gives every worker its own slice', async () => {
+    const fakes = reversedWorkers();
+    const pool = workerPool(fakes.spawn, 4);
+    const small = pool.check([makeEvent()]);
+    expect(fakes.load()).toEqual([1]);
+    fakes.answerAll();
+    await small;
+    const large = pool.check(Array.from({ length: 256 }, (_, i) => makeEvent({ content: `${i}` })));
+    expect(fakes.load()).toEqual([1, 1, 1, 1]);
+    fakes.answerAll();
+    expect(await large).toHaveLength(256);
   });
 
   it('names an event it cannot encode, and fails every waiting check when a worker dies', async () => {
