@@ -94,6 +94,24 @@ for (const size of SIZES) {
 
   const filters: [string, () => RequestFilterFields<Model>][] = [
     ['app by #d and kind', () => ({ kinds: [32267], tags: { '#d': [pick(data.packages)] } })],
+    [
+      'app page (#d + #f, limit 1)',
+      () => ({
+        kinds: [32267],
+        tags: { '#d': [pick(data.packages)], '#f': ['android-arm64-v8a'] },
+        limit: 1,
+      }),
+    ],
+    [
+      'updates (20 #d + #f)',
+      () => ({
+        kinds: [32267],
+        tags: {
+          '#d': Array.from({ length: 20 }, () => pick(data.packages)),
+          '#f': ['android-arm64-v8a'],
+        },
+      }),
+    ],
     ['releases by #i', () => ({ kinds: [30063], tags: { '#i': [pick(data.packages)] } })],
     [
       'app listing page (#f, limit 10)',

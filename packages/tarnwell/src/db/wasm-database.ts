@@ -255,9 +255,10 @@ class WasmStatement implements SqlStatement {
     const stmt = this.#pointer;
     switch (raw.sqlite3_column_type(stmt, index)) {
       case SQLITE_INTEGER: {
-        const value = raw.sqlite3_column_int64(stmt, index);
-        const number = Number(value);
-        return Number.isSafeInteger(number) ? number : value;
+        // Read as a double first: a safe integer comes back exact, and no BigInt is made. One
+        // beyond the safe range rounds outside it too, and is read again whole.
+        const number = raw.sqlite3_column_double(stmt, index);
+        return Number.isSafeInteger(number) ? number : raw.sqlite3_column_int64(stmt, index);
       }
       case SQLITE_FLOAT:
         return raw.sqlite3_column_double(stmt, index);

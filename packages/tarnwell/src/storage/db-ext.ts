@@ -3,7 +3,13 @@ import { Exception, StateError } from '@halvex/platform';
 import type { SqlDatabase, SqlStatement } from '../db/sql-database.ts';
 import { isDatedAhead, latestCreatedAt } from '../utils/dated-ahead.ts';
 import { normalizeRelayUrl } from '../utils/relay-url.ts';
-import { decodeRow, type PreparedEvent, prepareEvent, rowParameters } from './event-encoding.ts';
+import {
+  decodeRow,
+  type PreparedEvent,
+  prepareEvent,
+  rowParameters,
+  sameBytes,
+} from './event-encoding.ts';
 import { findRows } from './find-rows.ts';
 import type { LocalQueryArgs } from './local-query-args.ts';
 import { forgetCommonValues } from './query-plan.ts';
@@ -64,12 +70,6 @@ class TieBreaker {
   finalize(): void {
     this.#select?.finalize();
   }
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function eventIdOf(event: EventMap): string {

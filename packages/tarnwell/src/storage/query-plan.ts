@@ -93,9 +93,18 @@ function isCommon(
   let known = commonValues.get(db);
   const key = `${commonAt}|${column}|`;
   for (const value of values) if (known?.has(key + String(value))) return true;
-  // Value by value through one kept statement: cheaper than preparing a count of the whole list,
-  // and the values are distinct, so the counts add up to the list's.
   const table = column === 'kind' ? 'events' : 'event_tags';
+  // Most lists of several values are rare: one count over the whole list says so at once. One
+  // found common is counted again value by value, so that the common value is remembered.
+  if (values.size > 1) {
+    const placeholders = Array.from(values, () => '?').join(', ');
+    const total = keptStatement(
+      db,
+      `SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${column} IN (${placeholders}) LIMIT ?)`,
+    );
+    if ((total.all([...values, commonAt])[0]?.n as number) < commonAt) return false;
+  }
+  // The values are distinct, so their counts add up to the list's.
   const count = keptStatement(
     db,
     `SELECT count(*) AS n FROM (SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT ?)`,

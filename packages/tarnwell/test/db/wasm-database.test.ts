@@ -32,6 +32,23 @@ describe('WasmDatabase', () => {
     expect(db.db.openStatementCount()).toBe(0);
   });
 
+  it.each([
+    0,
+    -1,
+    1_700_000_000,
+    Number.MAX_SAFE_INTEGER,
+    -Number.MAX_SAFE_INTEGER,
+    2n ** 53n,
+    2n ** 53n + 1n,
+    -(2n ** 53n) - 1n,
+    2n ** 63n - 1n,
+    -(2n ** 63n),
+  ])('returns the stored integer %s exactly, as a number only when it is safe', (value) => {
+    const select = db.prepare('SELECT ? AS n');
+    expect(select.all([value])).toEqual([{ n: value }]);
+    select.finalize();
+  });
+
   it('keeps no binding from one run to the next', () => {
     const insert = db.prepare('INSERT INTO t (a, b) VALUES (:a, :b)');
     insert.run({ ':a': 'x', ':b': 'first' });

@@ -2,6 +2,7 @@ import { deflateSync, inflateSync } from 'node:zlib';
 import type { EventMap } from '@halvex/models';
 import { StateError } from '@halvex/platform';
 import { describe, expect, it } from 'vitest';
+import { sameBytes } from '../../src/storage/event-encoding.ts';
 import { JSONIterableExt } from '../../src/storage/index.ts';
 
 const A = 'a'.repeat(64);
@@ -185,5 +186,27 @@ describe('decoded', () => {
     ['bytes that are not zlib', new Uint8Array([1, 2, 3, 4]), Error],
   ])('fails on a blob holding %s', (_, blob, error) => {
     expect(() => JSONIterableExt.decoded([row(1, ID, new Uint8Array(blob))])).toThrow(error);
+  });
+});
+
+describe('sameBytes', () => {
+  const bytes = Uint8Array.from({ length: 11 }, (_, i) => i + 1);
+  const changedAt = (at: number) => bytes.map((b, i) => (i === at ? b ^ 0x80 : b));
+  // Views that start off a four-byte boundary, over the same bytes.
+  const offset = (view: Uint8Array) => {
+    const buffer = new Uint8Array(view.length + 1);
+    buffer.set(view, 1);
+    return buffer.subarray(1);
+  };
+  it.each([
+    ['equal bytes', bytes.slice(), true],
+    ['a view off the word boundary', offset(bytes), true],
+    ['a change among the words', changedAt(2), false],
+    ['a change in the last bytes', changedAt(10), false],
+    ['a change seen through an offset view', offset(changedAt(5)), false],
+    ['a shorter list', bytes.slice(0, 10), false],
+  ])('compares with %s', (_, other, same) => {
+    expect(sameBytes(bytes, other)).toBe(same);
+    expect(sameBytes(other, bytes)).toBe(same);
   });
 });
