@@ -46,10 +46,11 @@ describe('the verifying pool', () => {
     const events = Array.from({ length: 300 }, (_, i) =>
       makeEvent({ content: i % 7 === 0 ? 'forged' : `note ${i}` }),
     );
-    const checking = pool.check(events);
+    const parts = pool.check(events);
     fakes.answerAll();
-    const results = await checking;
+    const results = (await Promise.all(parts)).flat();
     expect(fakes.workers).toHaveLength(3);
+    expect(parts.length).toBeGreaterThan(fakes.workers.length);
     expect(results.map((r) => (r === null ? null : 'rowId' in r ? r.rowId : r))).toEqual(
       events.map((e) => (e.content === 'forged' ? null : e.id)),
     );
@@ -64,9 +65,9 @@ describe('the verifying pool', () => {
     ]);
     const fakes = reversedWorkers();
     const pool = workerPool(fakes.spawn, 2);
-    const checking = pool.check([makeEvent()]);
+    const [checking] = pool.check([makeEvent()]);
     fakes.workers[0].onerror?.({ message: 'worker crashed' });
     await expect(checking).rejects.toThrow('worker crashed');
-    await expect(pool.check([makeEvent()])).rejects.toThrow('worker crashed');
+    await expect(Promise.all(pool.check([makeEvent()]))).rejects.toThrow('worker crashed');
   });
 });
