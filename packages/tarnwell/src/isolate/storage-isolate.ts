@@ -356,8 +356,8 @@ class StorageIsolate implements RunningIsolate {
     this.#afterWrite();
   }
 
-  // Checkpoints are the worker's own (automatic ones are off): none while writes keep coming,
-  // unless the log has grown long, and one once they pause. In rollback-journal or memory modes the
+  // Checkpoints are the worker's own (SQLite's only past a bound on the log's size): none while
+  // writes keep coming, unless there have been many, and one once they pause. In rollback-journal or memory modes the
   // pragma does nothing.
   #afterWrite(): void {
     clearTimeout(this.#checkpointTimer);

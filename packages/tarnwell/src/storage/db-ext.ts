@@ -287,7 +287,7 @@ export class CheckedSave {
  * one transaction. Events dated after `latest` are refused. Returns the row ids whose row was
  * inserted or replaced by a newer version.
  */
-export function saveChecked(
+function saveChecked(
   db: SqlDatabase,
   verified: readonly EventMap[],
   prepared: readonly PreparedEvent[],
