@@ -13,14 +13,14 @@ const MEMORY_DATABASE_PATH = ':memory:';
 /** How long a second tab waits for the first one's worker to let the database go. */
 const DATABASE_LOCK_WAIT_MS = 5_000;
 
-// Large enough for the whole store at 100,000 events: pages read back from the pool's files cost
-// the save more than half its time at that size with a cache of a third of the store.
+// Large enough for the whole store at 100,000 events: with a cache of a third of it, pages read back
+// from the pool's files made each save there about a third slower.
 const PAGE_CACHE_KIB = 256 * 1024;
 
 // Each page a save changes is a write of its own, and a private window serves every write of the
-// pool's files through a slow path: larger pages make fewer of them (a third of the time at 10,000
-// events there) and cost nothing measurable at 100,000 events in a normal window. A file keeps the
-// page size it was made with.
+// pool's files through a slow path: larger pages make fewer of them (a sixth of the time at 10,000
+// events there) and are no slower at 100,000 events in a normal window. A file keeps the page size
+// it was made with.
 const NEW_FILE_PAGE_SIZE = 32_768;
 
 // SQLite checkpoints only once the log has grown this large; the worker folds it in when it is idle
@@ -105,6 +105,8 @@ async function openBrowserDatabase(
     // it costs nothing, the worker being the file's only connection. It must come before the
     // journal mode is set.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    // No checkpoint while the store is set up: a log left behind is folded in after the start.
+    db.exec('PRAGMA wal_autocheckpoint = 0');
   } catch (error) {
     db.close();
     throw error;
