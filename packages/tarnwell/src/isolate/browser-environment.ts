@@ -13,7 +13,22 @@ const MEMORY_DATABASE_PATH = ':memory:';
 /** How long a second tab waits for the first one's worker to let the database go. */
 const DATABASE_LOCK_WAIT_MS = 5_000;
 
-const PAGE_CACHE_KIB = 64 * 1024;
+// Large enough for the whole store at 100,000 events: with a cache of a third of it, pages read back
+// from the pool's files made each save there about a third slower.
+const PAGE_CACHE_KIB = 256 * 1024;
+
+// Each page a save changes is a write of its own, and a private window serves every write of the
+// pool's files through a slow path: larger pages make fewer of them (a sixth of the time at 10,000
+// events there) and are no slower at 100,000 events in a normal window. A file keeps the page size
+// it was made with.
+const NEW_FILE_PAGE_SIZE = 32_768;
+
+// SQLite checkpoints only once the log has grown this large; the worker folds it in when it is idle
+// or after some writes. A batch of 1,000 at 100,000 events adds about 150 MB to the log: without a
+// bound a long ingest took several gigabytes of disk, and a bound of a few thousand pages cost a
+// third more per save. A worker that ends first leaves its log to the next open, which reads every
+// frame of it before it answers.
+const LOG_BOUND_BYTES = 2 ** 31;
 
 const POOL_OPTIONS = { name: 'halvex-sahpool', directory: '.halvex-sahpool' };
 
@@ -84,15 +99,13 @@ async function openBrowserDatabase(
   }
   const db = new PooledDatabase(sqlite3, new pool.OpfsSAHPoolDb(name), () => pool.exportFile(name));
   try {
+    // Before the journal mode is set, which writes the header of a new file.
+    db.exec(`PRAGMA page_size = ${NEW_FILE_PAGE_SIZE}`);
     // The pool's files have no shared memory, so the write-ahead log needs the exclusive lock;
     // it costs nothing, the worker being the file's only connection. It must come before the
     // journal mode is set.
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    // Ingest runs without checkpoints; the worker folds the log in when it is idle. One that ends
-    // first leaves its log to the next open, which reads every frame of it before it answers
-    // (about 50 µs a frame here). SQLite's own checkpoint at 2,048 or 4,096 pages would bound that,
-    // but on this machine's noisy figures it cost a third more per save at 100,000 events and two
-    // to three times a private window's batch.
+    // No checkpoint while the store is set up: a log left behind is folded in after the start.
     db.exec('PRAGMA wal_autocheckpoint = 0');
   } catch (error) {
     db.close();
@@ -101,9 +114,23 @@ async function openBrowserDatabase(
   return db;
 }
 
-/** After the set-up text: a page cache that holds the indexes of a large store. */
+/**
+ * After the set-up text: a page cache that holds a large store, and checkpoints by SQLite only
+ * once the log has grown to `LOG_BOUND_BYTES`.
+ */
 function tuneBrowserDatabase(db: SqlDatabase): void {
   db.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
+  const pageSize = pragmaNumber(db, 'page_size');
+  db.exec(`PRAGMA wal_autocheckpoint = ${Math.max(1, Math.floor(LOG_BOUND_BYTES / pageSize))}`);
+}
+
+function pragmaNumber(db: SqlDatabase, name: string): number {
+  const pragma = db.prepare(`PRAGMA ${name}`);
+  try {
+    return Number(pragma.all()[0]?.[name]);
+  } finally {
+    pragma.finalize();
+  }
 }
 
 /** The most verifying workers a store keeps, whatever the machine offers. */

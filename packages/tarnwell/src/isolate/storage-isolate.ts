@@ -11,7 +11,7 @@ import type { SqlDatabase } from '../db/sql-database.ts';
 import type { OnPoolEvents, OnPoolStateChange, PoolEvents, WebSocketClass } from '../pool/index.ts';
 import { RelayPool } from '../pool/index.ts';
 import { schemaFiltersOf } from '../request/local-request.ts';
-import { DbExt, saveChecked } from '../storage/db-ext.ts';
+import { CheckedSave, DbExt } from '../storage/db-ext.ts';
 import type { PreparedEvent } from '../storage/event-encoding.ts';
 import { JSONIterableExt } from '../storage/event-encoding.ts';
 import { LocalQueryArgs } from '../storage/local-query-args.ts';
@@ -152,7 +152,7 @@ class StorageIsolate implements RunningIsolate {
     this.#listening = this.#channel.onMessage((message) => this.#handle(message));
     // A log left by a worker that ended before folding it in is folded in once the start is over,
     // so that the next start does not read it again.
-    this.#checkpointTimer = setTimeout(() => this.#checkpoint(), IDLE_CHECKPOINT_MS);
+    this.#checkpointTimer = setTimeout(() => this.#checkpointInTurn(), IDLE_CHECKPOINT_MS);
   }
 
   #sendFill(after: string): void {
@@ -232,32 +232,52 @@ class StorageIsolate implements RunningIsolate {
   }
 
   /**
-   * Checks the events now and stores them in their turn; `then` gets the saved row ids in the same
-   * turn, so what it writes or announces comes before any later operation.
+   * Checks the events now and stores them in their turn, part by part as their checks end, in one
+   * transaction; `then` gets the saved row ids in the same turn, so what it writes or announces
+   * comes before any later operation.
    */
   #checkAndSave<T>(
     events: readonly EventMap[],
     relaysForIds: ReadonlyMap<string, Iterable<string>>,
     then: (saved: Set<string>, kept: readonly EventMap[]) => T,
   ): Promise<T> {
-    const checking = this.#checks.check(events);
-    // Its failure is met in its turn below.
-    checking.catch(() => {});
+    const parts = this.#checks.check(events);
+    // A failure is met in its turn below.
+    for (const part of parts) part.catch(() => {});
     return this.#inOrder(async () => {
-      const [kept, encoded] = this.#kept(events, await checking, relaysForIds);
-      const latest = latestCreatedAt(this.#futureMargin);
-      return then(saveChecked(this.#db, kept, encoded, relaysForIds, latest), kept);
+      const save = new CheckedSave(this.#db, relaysForIds, latestCreatedAt(this.#futureMargin));
+      const kept: EventMap[] = [];
+      const rejected = new BadSignatureCount();
+      let saved: Set<string>;
+      try {
+        let offset = 0;
+        for (const part of parts) {
+          const results = await part;
+          const slice = events.slice(offset, offset + results.length);
+          offset += results.length;
+          save.add(...this.#kept(slice, results, relaysForIds, kept, rejected));
+        }
+        saved = save.finish();
+      } catch (error) {
+        save.abandon();
+        throw error;
+      } finally {
+        rejected.warn();
+      }
+      return then(saved, kept);
     });
   }
 
+  /** The events of one part that passed, with their rows; `kept` and `rejected` gather the batch's. */
   #kept(
     events: readonly EventMap[],
     results: CheckResult[],
     relaysForIds: ReadonlyMap<string, Iterable<string>>,
+    kept: EventMap[],
+    rejected: BadSignatureCount,
   ): [EventMap[], PreparedEvent[]] {
-    const kept: EventMap[] = [];
+    const passed: EventMap[] = [];
     const encoded: PreparedEvent[] = [];
-    const rejected = new BadSignatureCount();
     for (let i = 0; i < events.length; i++) {
       const result = results[i];
       this.#verifier.remember(events[i], result !== null);
@@ -265,13 +285,13 @@ class StorageIsolate implements RunningIsolate {
         rejected.add(events[i], relaysForIds);
         continue;
       }
-      // An event that cannot be encoded rejects the whole batch before anything is written.
+      // An event that cannot be encoded rejects the whole batch before anything is committed.
       if ('error' in result) throw new TypeError(result.error);
-      kept.push(events[i]);
+      passed.push(events[i]);
       encoded.push(result);
     }
-    rejected.warn();
-    return [kept, encoded];
+    kept.push(...passed);
+    return [passed, encoded];
   }
 
   async #run(operation: AnyIsolateOperation): Promise<unknown> {
@@ -336,8 +356,8 @@ class StorageIsolate implements RunningIsolate {
     this.#afterWrite();
   }
 
-  // Checkpoints are the worker's own (automatic ones are off): none while writes keep coming,
-  // unless the log has grown long, and one once they pause. In rollback-journal or memory modes the
+  // Checkpoints are the worker's own (SQLite's only past a bound on the log's size): none while
+  // writes keep coming, unless there have been many, and one once they pause. In rollback-journal or memory modes the
   // pragma does nothing.
   #afterWrite(): void {
     clearTimeout(this.#checkpointTimer);
@@ -345,7 +365,12 @@ class StorageIsolate implements RunningIsolate {
       this.#checkpoint();
       return;
     }
-    this.#checkpointTimer = setTimeout(() => this.#checkpoint(), IDLE_CHECKPOINT_MS);
+    this.#checkpointTimer = setTimeout(() => this.#checkpointInTurn(), IDLE_CHECKPOINT_MS);
+  }
+
+  // A save holds its transaction open while it waits for its later parts: a checkpoint waits too.
+  #checkpointInTurn(): void {
+    this.#inOrder(() => this.#checkpoint()).catch(() => {});
   }
 
   #checkpoint(): void {

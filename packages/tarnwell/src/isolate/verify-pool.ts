@@ -21,7 +21,11 @@ export function checkEvents(
 
 /** Where the storage worker has its events checked before it stores them. */
 export interface VerifyPool {
-  check(events: readonly EventMap[]): Promise<CheckResult[]>;
+  /**
+   * The results in consecutive parts, in the events' order, each settling on its own: the store
+   * writes the first parts while the later ones are still being checked.
+   */
+  check(events: readonly EventMap[]): Promise<CheckResult[]>[];
   close(): void;
 }
 
@@ -29,7 +33,7 @@ export interface VerifyPool {
 export function inThreadPool(
   verifier: Pick<Verifier, 'verify'> = new BuiltinVerifier({ warnEach: false }),
 ): VerifyPool {
-  return { check: async (events) => checkEvents(events, verifier), close: () => {} };
+  return { check: (events) => [(async () => checkEvents(events, verifier))()], close: () => {} };
 }
 
 /** A message to a verifying worker and its answer. */
@@ -53,6 +57,9 @@ export interface CheckWorker {
 
 // Below this many events a slice is not worth a message of its own.
 const MIN_SLICE = 64;
+// Each worker gets up to this many slices of a batch, answered one by one, so the first results
+// come back after a fraction of the batch's checking time.
+const SLICES_PER_WORKER = 4;
 
 interface Waiting {
   resolve(results: CheckResult[]): void;
@@ -97,21 +104,24 @@ export function workerPool(spawn: () => CheckWorker, size: number): VerifyPool {
     });
 
   return {
-    async check(events) {
-      if (failure !== undefined) throw failure;
+    check(events) {
+      if (failure !== undefined) return [Promise.reject(failure)];
       if (events.length === 0) return [];
-      const slices = Math.max(1, Math.min(size, Math.floor(events.length / MIN_SLICE)));
-      start(slices);
+      const slices = Math.max(
+        1,
+        Math.min(size * SLICES_PER_WORKER, Math.floor(events.length / MIN_SLICE)),
+      );
+      start(Math.min(size, slices));
       const length = Math.ceil(events.length / slices);
       const parts: Promise<CheckResult[]>[] = [];
       // Round robin from a moving start, so small batches spread over the workers too; the start
       // is taken once, as every slice sent moves the ids on.
       const first = nextId;
-      for (let i = 0; i < slices; i++) {
-        const worker = workers[(first + i) % workers.length];
-        parts.push(send(worker, events.slice(i * length, (i + 1) * length)));
+      for (let from = 0; from < events.length; from += length) {
+        const worker = workers[(first + parts.length) % workers.length];
+        parts.push(send(worker, events.slice(from, from + length)));
       }
-      return (await Promise.all(parts)).flat();
+      return parts;
     },
     close() {
       for (const worker of workers) worker.terminate();

@@ -146,88 +146,162 @@ function writeTags(statements: SaveStatements, encoded: PreparedEvent, replacing
 }
 
 /**
+ * Stores checked events part by part in one transaction, begun by the first part that holds any:
+ * the first parts of a batch are written while later ones are still being checked. `finish`
+ * commits; `abandon` rolls back every part, as a failure anywhere in the batch must.
+ */
+export class CheckedSave {
+  readonly #db: SqlDatabase;
+  readonly #relaysForIds: ReadonlyMap<string, Iterable<string>>;
+  readonly #latest: number;
+  readonly #stored = new Map<string, StoredVersion>();
+  readonly #saved = new Set<string>();
+  #statements: SaveStatements | undefined;
+  #ties: TieBreaker | undefined;
+  #foreignKeys = false;
+
+  constructor(
+    db: SqlDatabase,
+    relaysForIds: ReadonlyMap<string, Iterable<string>>,
+    latest: number = latestCreatedAt(),
+  ) {
+    this.#db = db;
+    this.#relaysForIds = relaysForIds;
+    this.#latest = latest;
+  }
+
+  /** Events that passed verification, each with its prepared row, in the same order. */
+  add(verified: readonly EventMap[], prepared: readonly PreparedEvent[]): void {
+    const latest = this.#latest;
+    let kept = verified;
+    let encoded = prepared;
+    if (verified.some((event) => isDatedAhead(event, latest))) {
+      const sound = verified.flatMap((event, i) => (isDatedAhead(event, latest) ? [] : [i]));
+      kept = sound.map((i) => verified[i]);
+      encoded = sound.map((i) => prepared[i]);
+    }
+    if (kept.length === 0) return;
+    const statements = this.#begin();
+    const ties = this.#ties as TieBreaker;
+    const stored = this.#stored;
+    // Every row id is looked up, not only the regular ones: a replaceable row that is not stored
+    // yet has no tag rows to clear. What an earlier part wrote is known already.
+    const unknown = [...new Set(encoded.map((e) => e.rowId))].filter((id) => !stored.has(id));
+    for (const [id, version] of storedVersions(this.#db, unknown)) stored.set(id, version);
+    // Known regular events are not compressed again: relays deliver the same event often.
+    const rows = encoded.map((event) =>
+      isRegularKind(event.kind) && stored.has(event.rowId) ? undefined : rowParameters(event),
+    );
+    // Rows go in in key order, which keeps B-tree inserts on neighbouring pages; a stable sort
+    // keeps the batch order of versions sharing a row id, so the same version wins.
+    const order = encoded.map((_, i) => i);
+    order.sort((a, b) => compareText(encoded[a].rowId, encoded[b].rowId));
+    for (const i of order) {
+      const event = encoded[i];
+      const relays = relaysOf(this.#relaysForIds, kept[i]);
+      const row = rows[i];
+      const current = stored.get(event.rowId);
+      if (row !== undefined) {
+        row[':latest'] = latest;
+        row[':wins_tie'] =
+          current !== undefined && ties.winsTie(event.rowId, kept[i], row[':blob'], current)
+            ? 1
+            : 0;
+      }
+      if (row !== undefined && statements.upsert.run(row) > 0) {
+        this.#saved.add(event.rowId);
+        // Only the version now stored may be indexed: older or rejected versions keep no tags.
+        // A row new to the store has no tag rows to clear.
+        writeTags(statements, event, current !== undefined);
+        stored.set(event.rowId, { createdAt: kept[i].created_at, eventId: kept[i].id as string });
+      }
+      writeRelays(statements, event.rowId, relays);
+    }
+  }
+
+  /** Commits what the parts wrote; returns the row ids inserted or replaced by a newer version. */
+  finish(): Set<string> {
+    if (this.#statements !== undefined) {
+      try {
+        this.#db.exec('COMMIT');
+      } catch (error) {
+        this.abandon();
+        throw error;
+      }
+      this.#release();
+    }
+    return this.#saved;
+  }
+
+  /** Rolls back every part; safe to call after `finish` or twice. */
+  abandon(): void {
+    if (this.#statements === undefined) return;
+    // SQLite may already have rolled back on its own; the original failure is what matters.
+    try {
+      this.#db.exec('ROLLBACK');
+    } catch {}
+    this.#saved.clear();
+    this.#release();
+  }
+
+  #begin(): SaveStatements {
+    if (this.#statements !== undefined) return this.#statements;
+    const db = this.#db;
+    // Every tag row written belongs to a row that exists by then, so the per-row parent look-up
+    // of the foreign key adds nothing; the cascade of deletes is unaffected. The setting cannot
+    // change inside a transaction.
+    this.#foreignKeys = pragmaValue(db, 'foreign_keys') === 1;
+    const prepared: SqlStatement[] = [];
+    try {
+      for (const sql of [UPSERT_EVENT_SQL, INSERT_TAG_SQL, DELETE_TAG_ROWS_SQL]) {
+        prepared.push(db.prepare(sql));
+      }
+      if (this.#foreignKeys) db.exec('PRAGMA foreign_keys = OFF');
+      db.exec('BEGIN');
+    } catch (error) {
+      for (const statement of prepared) statement.finalize();
+      if (this.#foreignKeys) db.exec('PRAGMA foreign_keys = ON');
+      throw error;
+    }
+    const [upsert, insertTag, deleteTags] = prepared;
+    this.#ties = new TieBreaker(db);
+    this.#statements = { upsert, insertTag, deleteTags };
+    return this.#statements;
+  }
+
+  #release(): void {
+    const statements = this.#statements;
+    this.#statements = undefined;
+    if (statements === undefined) return;
+    statements.upsert.finalize();
+    statements.insertTag.finalize();
+    statements.deleteTags.finalize();
+    this.#ties?.finalize();
+    this.#ties = undefined;
+    if (this.#foreignKeys) this.#db.exec('PRAGMA foreign_keys = ON');
+  }
+}
+
+/**
  * Stores events that have passed verification, each with its prepared row (in the same order), in
  * one transaction. Events dated after `latest` are refused. Returns the row ids whose row was
  * inserted or replaced by a newer version.
  */
-export function saveChecked(
+function saveChecked(
   db: SqlDatabase,
   verified: readonly EventMap[],
   prepared: readonly PreparedEvent[],
   relaysForIds: ReadonlyMap<string, Iterable<string>>,
   latest: number = latestCreatedAt(),
 ): Set<string> {
-  const saved = new Set<string>();
-  let kept = verified;
-  let encoded = prepared;
-  if (verified.some((event) => isDatedAhead(event, latest))) {
-    const sound = verified.flatMap((event, i) => (isDatedAhead(event, latest) ? [] : [i]));
-    kept = sound.map((i) => verified[i]);
-    encoded = sound.map((i) => prepared[i]);
-  }
-  if (kept.length === 0) return saved;
-  // Every row id is looked up, not only the regular ones: a replaceable row that is not stored
-  // yet has no tag rows to clear.
-  const stored = storedVersions(
-    db,
-    encoded.map((e) => e.rowId),
-  );
-  // Known regular events are not compressed again: relays deliver the same event often.
-  const rows = encoded.map((event) =>
-    isRegularKind(event.kind) && stored.has(event.rowId) ? undefined : rowParameters(event),
-  );
-  // Rows go in in key order, which keeps B-tree inserts on neighbouring pages; a stable sort
-  // keeps the batch order of versions sharing a row id, so the same version wins.
-  const order = encoded.map((_, i) => i);
-  order.sort((a, b) => compareText(encoded[a].rowId, encoded[b].rowId));
-  const changed: boolean[] = [];
-
-  const statements: Partial<SaveStatements> = {};
-  const ties = new TieBreaker(db);
-  // Every tag row written below belongs to a row that exists by then, so the per-row parent
-  // look-up of the foreign key adds nothing; the cascade of deletes is unaffected.
-  const foreignKeys = pragmaValue(db, 'foreign_keys') === 1;
+  const save = new CheckedSave(db, relaysForIds, latest);
   try {
-    statements.upsert = db.prepare(UPSERT_EVENT_SQL);
-    statements.insertTag = db.prepare(INSERT_TAG_SQL);
-    statements.deleteTags = db.prepare(DELETE_TAG_ROWS_SQL);
-    const prepared = statements as SaveStatements;
-    if (foreignKeys) db.exec('PRAGMA foreign_keys = OFF');
-    db.transaction(() => {
-      for (const i of order) {
-        const event = encoded[i];
-        const relays = relaysOf(relaysForIds, kept[i]);
-        const row = rows[i];
-        const current = stored.get(event.rowId);
-        if (row !== undefined) {
-          row[':latest'] = latest;
-          row[':wins_tie'] =
-            current !== undefined && ties.winsTie(event.rowId, kept[i], row[':blob'], current)
-              ? 1
-              : 0;
-        }
-        if (row !== undefined && prepared.upsert.run(row) > 0) {
-          changed[i] = true;
-          // Only the version now stored may be indexed: older or rejected versions keep no tags.
-          // A row new to the store has no tag rows to clear.
-          writeTags(prepared, event, current !== undefined);
-          stored.set(event.rowId, {
-            createdAt: kept[i].created_at,
-            eventId: kept[i].id as string,
-          });
-        }
-        writeRelays(prepared, event.rowId, relays);
-      }
-    });
-  } finally {
-    if (foreignKeys) db.exec('PRAGMA foreign_keys = ON');
-    statements.upsert?.finalize();
-    statements.insertTag?.finalize();
-    statements.deleteTags?.finalize();
-    ties.finalize();
+    save.add(verified, prepared);
+    return save.finish();
+  } catch (error) {
+    save.abandon();
+    throw error;
   }
-  for (let i = 0; i < encoded.length; i++) if (changed[i]) saved.add(encoded[i].rowId);
-  return saved;
 }
 
 /** The event store's operations on the worker's connection. */

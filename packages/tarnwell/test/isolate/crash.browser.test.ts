@@ -119,6 +119,8 @@ describe('the storage worker on OPFS', () => {
 
       const reopened = await start(false);
       expect(await reopened.pragma('journal_mode')).toBe('wal');
+      // A new file is made with large pages.
+      expect(await reopened.pragma('page_size')).toBe(32_768);
       expect(await reopened.pragma('integrity_check')).toBe('ok');
       const ids = await reopened.storedIds();
       const all = [...committedIds, ...inFlight.map((event) => event.id)].sort();

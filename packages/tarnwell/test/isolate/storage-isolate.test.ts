@@ -23,6 +23,7 @@ import {
   ReplicaFillRequest,
 } from '../../src/isolate/index.ts';
 import { nodeIsolateEnvironment } from '../../src/isolate/node-environment.ts';
+import { type CheckResult, checkEvents, type VerifyPool } from '../../src/isolate/verify-pool.ts';
 import { localQueryArgsFor } from '../../src/request/index.ts';
 import { DbExt, LocalQueryArgs } from '../../src/storage/index.ts';
 import { Replica } from '../../src/storage/replica.ts';
@@ -268,6 +269,49 @@ describe('local operations', () => {
     const responses = isolate.of('IsolateResponse');
     expect(new Set(responses.map((r) => r.id)).size).toBe(responses.length);
     expect(isolate.of('IsolateResponse')).toHaveLength(3);
+  });
+});
+
+describe('a save checked in parts', () => {
+  const byContent = { verify: (event: EventMap) => event.content !== 'forged' };
+  // Two parts: the first half's results, then the second half's or an event it cannot encode.
+  const twoParts = (fail: boolean): VerifyPool => ({
+    check: (events) => {
+      const half = Math.ceil(events.length / 2);
+      const second: CheckResult[] = fail
+        ? [{ error: 'Event tags must be a list' }]
+        : checkEvents(events.slice(half), byContent);
+      return [
+        Promise.resolve(checkEvents(events.slice(0, half), byContent)),
+        Promise.resolve(second),
+      ];
+    },
+    close: () => {},
+  });
+
+  it.each([
+    ['stores every part as one write', false],
+    ['keeps nothing of the earlier parts when a later one fails', true],
+  ])('%s', async (_, fail) => {
+    isolate = await startIsolate(
+      isolateArgument(),
+      inProcessIsolate({ ...nodeIsolateEnvironment, verifyPool: () => twoParts(fail) }),
+    );
+    await isolate.first('IsolateReadyMessage');
+    const events = [note('one', 1), note('forged', 2), note('three', 3), note('four', 4)];
+    const saving = isolate.request(new LocalSaveIsolateOperation(events));
+    const listing = localIds(isolate);
+    const answer = await saving;
+    expect(answer.success).toBe(!fail);
+    const expected = fail ? [] : [events[3].id, events[2].id, events[0].id];
+    expect(await listing).toEqual(expected);
+    expect(changes(isolate)).toHaveLength(fail ? 0 : 1);
+    // The connection is left as it was: the next save is a write of its own.
+    const after = note('five', 5);
+    expect((await isolate.request(new LocalSaveIsolateOperation([after]))).result).toEqual(
+      new Set([after.id]),
+    );
+    expect(await localIds(isolate)).toEqual([after.id, ...expected]);
   });
 });
 

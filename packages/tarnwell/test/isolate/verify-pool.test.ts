@@ -48,10 +48,11 @@ describe('the verifying pool', () => {
     const events = Array.from({ length: 300 }, (_, i) =>
       makeEvent({ content: i % 7 === 0 ? 'forged' : `note ${i}` }),
     );
-    const checking = pool.check(events);
+    const parts = pool.check(events);
     fakes.answerAll();
-    const results = await checking;
+    const results = (await Promise.all(parts)).flat();
     expect(fakes.workers).toHaveLength(3);
+    expect(parts.length).toBeGreaterThan(fakes.workers.length);
     expect(results.map((r) => (r === null ? null : 'rowId' in r ? r.rowId : r))).toEqual(
       events.map((e) => (e.content === 'forged' ? null : e.id)),
     );
@@ -66,11 +67,11 @@ describe('the verifying pool', () => {
     const small = pool.check([makeEvent()]);
     expect(fakes.load()).toEqual([1]);
     fakes.answerAll();
-    await small;
+    await Promise.all(small);
     const large = pool.check(Array.from({ length: 256 }, (_, i) => makeEvent({ content: `${i}` })));
     expect(fakes.load()).toEqual([1, 1, 1, 1]);
     fakes.answerAll();
-    expect(await large).toHaveLength(256);
+    expect((await Promise.all(large)).flat()).toHaveLength(256);
   });
 
   it('names an event it cannot encode, and fails every waiting check when a worker dies', async () => {
@@ -79,9 +80,9 @@ describe('the verifying pool', () => {
     ]);
     const fakes = reversedWorkers();
     const pool = workerPool(fakes.spawn, 2);
-    const checking = pool.check([makeEvent()]);
+    const [checking] = pool.check([makeEvent()]);
     fakes.workers[0].onerror?.({ message: 'worker crashed' });
     await expect(checking).rejects.toThrow('worker crashed');
-    await expect(pool.check([makeEvent()])).rejects.toThrow('worker crashed');
+    await expect(Promise.all(pool.check([makeEvent()]))).rejects.toThrow('worker crashed');
   });
 });

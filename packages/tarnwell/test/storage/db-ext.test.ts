@@ -1,6 +1,6 @@
 import { BuiltinVerifier, type EventMap } from '@halvex/models';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { WasmDatabase } from '../../src/db/index.ts';
+import { openMemoryDatabase, type WasmDatabase } from '../../src/db/index.ts';
 import { DbExt, LocalQueryArgs } from '../../src/storage/index.ts';
 import { releaseKeptStatements } from '../../src/storage/statement-cache.ts';
 import {
@@ -66,6 +66,28 @@ describe('DbExt.initialize', () => {
     DbExt.initialize(db);
     expect(db.db.selectValue('PRAGMA user_version')).toBe(1);
     expect(storedIds(db)).toHaveLength(1);
+  });
+
+  it.each([4096, 32_768])('reads and writes a file made with pages of %i bytes', async (size) => {
+    const made = await openMemoryDatabase();
+    // Writing the header fixes the page size, as the browser's journal mode does.
+    made.exec(`PRAGMA page_size = ${size}; PRAGMA user_version = 0`);
+    DbExt.initialize(made);
+    const first = makeEvent({ tags: [['t', 'x']] });
+    DbExt.save(made, [first], new Map(), acceptAll);
+    const bytes = made.export();
+    made.close();
+    const reopened = await openMemoryDatabase(bytes);
+    try {
+      DbExt.initialize(reopened);
+      expect(reopened.db.selectValue('PRAGMA page_size')).toBe(size);
+      const second = makeEvent({ tags: [['t', 'x']] });
+      DbExt.save(reopened, [second], new Map(), acceptAll);
+      expect(storedIds(reopened).sort()).toEqual([first.id, second.id].sort());
+      expect(reopened.db.selectValue('PRAGMA integrity_check')).toBe('ok');
+    } finally {
+      reopened.close();
+    }
   });
 
   it('keeps the store when run again, and empties it with clear', () => {
