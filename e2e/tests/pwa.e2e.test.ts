@@ -192,6 +192,26 @@ interface ShownNotification {
   channel: string;
 }
 
+/**
+ * Waits until a run of the update check that started after `since` has ended: its next run is set
+ * only once its notice has been handed to the browser.
+ */
+async function checkHasRun(page: Page, since: number): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await schedulerDatabase(page)).find((r) => r.uniqueName === 'backgroundUpdateCheck')!
+          .nextRunAt,
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(since + 21_600_000);
+}
+
+/**
+ * The notices the browser shows. Read only once the run that shows one has ended: the browser
+ * drops a notice from this list, for good, when it is read while the notice is still on its way to
+ * the screen.
+ */
 function updateNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -231,11 +251,8 @@ it('runs the update check in the service worker when periodic sync wakes it, and
     registrationId,
     tag: 'backgroundUpdateCheck',
   });
-  await expect.poll(() => updateNotifications(page), { timeout: 30_000 }).toEqual([updateNotice]);
-  const check = (await schedulerDatabase(page)).find(
-    (r) => r.uniqueName === 'backgroundUpdateCheck',
-  )!;
-  expect(check.nextRunAt).toBeGreaterThanOrEqual(woken + 21_600_000);
+  await checkHasRun(page, woken);
+  expect(await updateNotifications(page)).toEqual([updateNotice]);
 });
 
 it('runs a due update check on its schedule in an open tab', async () => {
@@ -248,10 +265,8 @@ it('runs a due update check on its schedule in an open tab', async () => {
   await registerServiceWorker(page);
   await makeUpdateCheckDue(page);
   // No periodic sync here: the started app's own schedule finds the task due.
+  const reloaded = Date.now();
   await page.reload();
-  await expect.poll(() => updateNotifications(page), { timeout: 30_000 }).toEqual([updateNotice]);
-  const check = (await schedulerDatabase(page)).find(
-    (r) => r.uniqueName === 'backgroundUpdateCheck',
-  )!;
-  expect(check.nextRunAt).toBeGreaterThan(Date.now() + 21_000_000);
+  await checkHasRun(page, reloaded);
+  expect(await updateNotifications(page)).toEqual([updateNotice]);
 });
