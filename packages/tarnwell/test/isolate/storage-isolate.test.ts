@@ -10,7 +10,7 @@ import {
 } from '@halvex/models';
 import { Exception } from '@halvex/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryDatabase } from '../../src/db/index.ts';
+import { loadSqlite, openMemoryDatabase } from '../../src/db/index.ts';
 import {
   HeartbeatMessage,
   inProcessIsolate,
@@ -108,7 +108,7 @@ describe('start-up', () => {
     isolate = await startIsolate();
     const ready = await isolate.first('IsolateReadyMessage');
     expect(isolate.messages[0]).toBe(ready);
-    const replica = await Replica.empty(ready.sequence as number);
+    const replica = Replica.empty(await loadSqlite(), ready.sequence as number);
     replica.fill(ready.fill as ReplicaFillData);
     expect(replica.filled).toBe(true);
     const tables = replica.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
@@ -156,7 +156,7 @@ describe('start-up', () => {
       await until(() => isolate.of('ReplicaFillMessage').length > asked, 'the next part');
       part = isolate.of('ReplicaFillMessage')[asked].fill as ReplicaFillData;
     }
-    const replica = await Replica.empty(ready.sequence as number);
+    const replica = Replica.empty(await loadSqlite(), ready.sequence as number);
     replica.fill(ready.fill as ReplicaFillData);
     for (const message of isolate.messages) {
       if (message.type === 'ReplicaFillMessage') replica.fill(message.fill as ReplicaFillData);
