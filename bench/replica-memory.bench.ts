@@ -6,7 +6,6 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DbExt, loadSqlite, openMemoryDatabase } from '@halvex/tarnwell';
-import { Replica } from '../packages/tarnwell/src/storage/replica.ts';
 import { catalogue } from './catalogue.ts';
 
 const MiB = 2 ** 20;
@@ -15,7 +14,7 @@ if (process.argv[2] === '--open') {
   const sqlite3 = await loadSqlite();
   const bytes = new Uint8Array(readFileSync(process.argv[3]));
   const before = sqlite3.wasm.heap8u().byteLength;
-  const replica = await Replica.open(bytes, 0);
+  const replica = await openMemoryDatabase(bytes);
   console.log(
     JSON.stringify({ file: bytes.length, heap: sqlite3.wasm.heap8u().byteLength - before }),
   );

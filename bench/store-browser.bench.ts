@@ -438,10 +438,16 @@ try {
   console.log(
     `the page's replica apply, main thread, in tasks of its own beside the save: ${usText(applyPerEvent)} per event (last tenth)`,
   );
+  // The fill's worker ends with the writes since its last checkpoint still in its write-ahead log,
+  // which the next open reads frame by frame and folds in a second later: that start is a start
+  // after a worker that ended in the middle of its work. The next one opens the folded file, as
+  // the app's warm start below does.
+  const afterFill = await store(context, { count: 0, queries: false, clear: false });
   const reopened = await store(context, { count: 0, queries: false, clear: false });
   console.log(
     `storage ready on the filled store (worker start, open, first part in the replica): ${reopened.readyMs.toFixed(0)} ms; ` +
-      `the replica holds the whole store ${reopened.filledMs.toFixed(0)} ms after the start`,
+      `the replica holds the whole store ${reopened.filledMs.toFixed(0)} ms after the start; ` +
+      `first start after the fill, its write-ahead log read at the open: ${afterFill.readyMs.toFixed(0)} ms`,
   );
   const warm = await appWarmStart();
   const withPeer = process.env.STORE_BROWSER_IDB !== '0';

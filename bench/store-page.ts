@@ -1,6 +1,7 @@
 // Bundled into the Chromium benchmark's page: the built storage worker driven as the app drives it,
 // with the page's replica loaded from the worker's export and kept current by its changes, so the
 // main thread's share of every save is counted.
+import { loadSqlite } from '../packages/tarnwell/src/db/wasm-database.ts';
 import { Replica } from '../packages/tarnwell/src/storage/replica.ts';
 import type { ReplicaChangeData } from '../packages/tarnwell/src/storage/replica-change.ts';
 import type { ReplicaFillData } from '../packages/tarnwell/src/storage/replica-fill.ts';
@@ -33,6 +34,8 @@ async function storeBench(
   clearDatabase: boolean,
 ): Promise<StoreRun | { failure: string }> {
   const started = performance.now();
+  // As the app does: the page's SQLite loads while the worker starts.
+  const sqlite = loadSqlite();
   const worker = new Worker(workerUrl, { type: 'module' });
   let replica: Replica | undefined;
   const early: ({ change: ReplicaChangeData } | { fill: ReplicaFillData })[] = [];
@@ -88,7 +91,7 @@ async function storeBench(
   });
   const first = await ready;
   if (first.type !== 'IsolateReadyMessage') return { failure: String(first.error) };
-  replica = await Replica.empty(first.sequence as number);
+  replica = Replica.empty(await sqlite, first.sequence as number);
   take({ fill: first.fill as ReplicaFillData });
   for (const item of early) take(item);
   const readyMs = performance.now() - started;

@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterFirstPaint } from './main/after-first-paint.ts';
+import { startStorageWorkerEarly } from './main/early-storage-worker.ts';
 import { installErrorHooks } from './main/error-hooks.ts';
 import { installFonts } from './main/fonts.ts';
 import { ShellPlaceholder } from './router/scaffold-frame.tsx';
@@ -12,6 +13,8 @@ import { reportDroppedError } from './utils/dropped-errors.ts';
 // after that paint.
 const LaunchedApp = lazy(async () => {
   await afterFirstPaint();
+  // The storage worker's code and SQLite load beside the app's code, not after it.
+  startStorageWorkerEarly();
   // The home page's code is fetched beside the app's, not once the app first draws it.
   import('./screens/search_screen/search-screen.tsx').catch(reportDroppedError);
   const { LaunchedApp } = await import('./main/launched-app.tsx');

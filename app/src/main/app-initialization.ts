@@ -8,8 +8,9 @@ import { marketIntentServiceProvider } from '../services/market-intent-service.t
 import { packageManagerProvider } from '../services/package_manager/index.ts';
 import { settingsProvider } from '../services/settings-provider.ts';
 import { reportDroppedError } from '../utils/dropped-errors.ts';
+import { DATABASE_PATH } from './database-path.ts';
 import { attemptAutoSignIn } from './sign-in.ts';
-import { DATABASE_PATH, storageConfiguration } from './storage-configuration.ts';
+import { storageConfiguration } from './storage-configuration.ts';
 
 function startWithoutWaiting(ref: Ref): void {
   const start = (step: () => Promise<unknown>) => {
@@ -57,5 +58,8 @@ export async function initializeApp(ref: Ref): Promise<void> {
     }
     await ref.read(initializationProvider(storageConfiguration(settings)).future);
   });
-  startWithoutWaiting(ref);
+  // In a task of their own, so that the screens show the storage ready before the services'
+  // first steps run.
+  const services = setTimeout(() => startWithoutWaiting(ref), 0);
+  ref.onDispose(() => clearTimeout(services));
 }

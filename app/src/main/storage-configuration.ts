@@ -1,8 +1,6 @@
 import { LocalAndRemoteSource, StorageConfiguration } from '@halvex/models';
 import type { HalvexSettings } from '../constants/settings.ts';
-
-/** The database file at the root of the origin's private file system. */
-export const DATABASE_PATH = '/halvex.db';
+import { DATABASE_PATH } from './database-path.ts';
 
 export function storageConfiguration(settings: HalvexSettings): StorageConfiguration {
   return new StorageConfiguration({

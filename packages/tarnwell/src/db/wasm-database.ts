@@ -7,9 +7,34 @@ import type { SqlDatabase, SqlParameters, SqlRow, SqlStatement, SqlValue } from 
 
 let loading: Promise<Sqlite3Static> | undefined;
 
-/** The SQLite WebAssembly module, loaded once per thread. */
-export function loadSqlite(): Promise<Sqlite3Static> {
-  loading ??= sqlite3InitModule();
+/** What the build's module factory takes, beside its default of fetching the file itself. */
+type InitModule = (options?: {
+  instantiateWasm?(
+    imports: WebAssembly.Imports,
+    receive: (instance: WebAssembly.Instance) => void,
+  ): object;
+}) => Promise<Sqlite3Static>;
+
+/**
+ * The SQLite WebAssembly module, loaded once per thread; from `compiled` when given, a compile
+ * started before this code had loaded.
+ */
+export function loadSqlite(compiled?: Promise<WebAssembly.Module>): Promise<Sqlite3Static> {
+  loading ??=
+    compiled === undefined
+      ? sqlite3InitModule()
+      : new Promise((resolve, reject) => {
+          // The factory waits for `receive` alone: a failed compile must end the load here.
+          compiled.catch(reject);
+          (sqlite3InitModule as InitModule)({
+            instantiateWasm(imports, receive) {
+              compiled
+                .then((module) => WebAssembly.instantiate(module, imports))
+                .then(receive, reject);
+              return {};
+            },
+          }).then(resolve, reject);
+        });
   return loading;
 }
 
@@ -346,7 +371,11 @@ export class WasmDatabase implements SqlDatabase {
 
 /** An in-memory database, empty or loaded from the bytes of a database file. */
 export async function openMemoryDatabase(bytes?: Uint8Array): Promise<WasmDatabase> {
-  const sqlite3 = await loadSqlite();
+  return memoryDatabase(await loadSqlite(), bytes);
+}
+
+/** An in-memory database on a SQLite module already loaded, as `openMemoryDatabase`. */
+export function memoryDatabase(sqlite3: Sqlite3Static, bytes?: Uint8Array): WasmDatabase {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     if (bytes !== undefined && bytes.length > 0) deserializeInto(sqlite3, db, bytes);

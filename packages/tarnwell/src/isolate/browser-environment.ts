@@ -1,17 +1,14 @@
 // The storage worker in a browser: the database on the OPFS SAH-pool VFS, under a Web Lock.
-import { Exception } from '@halvex/platform';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlDatabase } from '../db/sql-database.ts';
 import { loadSqlite, WasmDatabase } from '../db/wasm-database.ts';
 import type { WebSocketClass } from '../pool/index.ts';
+import { holdDatabaseLock } from './database-lock.ts';
 import type { IsolateEnvironment } from './storage-isolate.ts';
 import { type CheckWorker, inThreadPool, type VerifyPool, workerPool } from './verify-pool.ts';
 
 /** The database path that keeps the store in memory (the background check's own store). */
 const MEMORY_DATABASE_PATH = ':memory:';
-
-/** How long a second tab waits for the first one's worker to let the database go. */
-const DATABASE_LOCK_WAIT_MS = 5_000;
 
 // Large enough for the whole store at 100,000 events: with a cache of a third of it, pages read back
 // from the pool's files made each save there about a third slower.
@@ -31,32 +28,6 @@ const NEW_FILE_PAGE_SIZE = 32_768;
 const LOG_BOUND_BYTES = 2 ** 31;
 
 const POOL_OPTIONS = { name: 'halvex-sahpool', directory: '.halvex-sahpool' };
-
-// A worker never gives the lock back: it ends with the worker, whichever way the worker ends.
-async function holdDatabaseLock(path: string): Promise<void> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  if (locks === undefined)
-    throw new Exception('This browser cannot lock the database (no Web Locks)');
-  await new Promise<void>((resolve, reject) => {
-    locks
-      .request(
-        `halvex-database:${path}`,
-        { signal: AbortSignal.timeout(DATABASE_LOCK_WAIT_MS) },
-        () => {
-          resolve();
-          return new Promise<never>(() => {});
-        },
-      )
-      .catch((error: unknown) => {
-        const name = (error as { name?: unknown }).name;
-        reject(
-          name === 'TimeoutError' || name === 'AbortError'
-            ? new Exception(`The database ${path} is in use by another tab of this app`)
-            : error,
-        );
-      });
-  });
-}
 
 /**
  * A database on the pool exports its file in one read: SQLite's own export reads it a page at a
@@ -88,10 +59,11 @@ async function openBrowserDatabase(
   path: string,
   options: { clear: boolean },
 ): Promise<SqlDatabase> {
-  const sqlite3 = await loadSqlite();
-  if (path === MEMORY_DATABASE_PATH)
+  if (path === MEMORY_DATABASE_PATH) {
+    const sqlite3 = await loadSqlite();
     return new WasmDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
-  await holdDatabaseLock(path);
+  }
+  const [sqlite3] = await Promise.all([loadSqlite(), holdDatabaseLock(path)]);
   const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
   const name = poolName(path);
   if (options.clear) {

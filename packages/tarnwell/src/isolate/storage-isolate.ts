@@ -16,7 +16,12 @@ import type { PreparedEvent } from '../storage/event-encoding.ts';
 import { JSONIterableExt } from '../storage/event-encoding.ts';
 import { LocalQueryArgs } from '../storage/local-query-args.ts';
 import { readReplicaChange } from '../storage/replica-change.ts';
-import { FILL_ROWS, FIRST_FILL_ROWS, readReplicaFill } from '../storage/replica-fill.ts';
+import {
+  FILL_ROWS,
+  FIRST_FILL_ROWS,
+  type ReplicaFillData,
+  readReplicaFill,
+} from '../storage/replica-fill.ts';
 import { rowIdOf } from '../storage/row-id.ts';
 import { latestCreatedAt } from '../utils/dated-ahead.ts';
 import { BadSignatureCount } from './bad-signature-count.ts';
@@ -143,11 +148,8 @@ class StorageIsolate implements RunningIsolate {
     );
   }
 
-  start(): void {
-    // Only a bounded first part goes with the signal; the page asks for each next part once it has
-    // taken the one before, and each is read in its turn among the local operations, so neither
-    // the first screens' look-ups nor the page wait behind the whole store.
-    const first = readReplicaFill(this.#db, '', FIRST_FILL_ROWS);
+  /** Signals readiness with the first part of the store, read when it was opened. */
+  start(first: ReplicaFillData): void {
     this.#channel.postMessage(new IsolateReadyMessage(this.#sequence, first));
     this.#listening = this.#channel.onMessage((message) => this.#handle(message));
     // A log left by a worker that ended before folding it in is folded in once the start is over,
@@ -438,23 +440,76 @@ class StorageIsolate implements RunningIsolate {
   }
 }
 
+/** A database opened and set up, with the first part of the store for the readiness signal. */
+interface OpenedStore {
+  readonly db: SqlDatabase;
+  readonly first: ReplicaFillData;
+}
+
+/** A store opened before the worker's argument came, for the database it was started for. */
+export interface EarlyStore {
+  readonly path: string;
+  readonly store: Promise<OpenedStore>;
+}
+
+/**
+ * Opens the database, sets it up and reads the first part of the store: all of the start that
+ * needs nothing but the path. Only a bounded first part goes with the signal; the page asks for
+ * each next part once it has taken the one before, and each is read in its turn among the local
+ * operations, so neither the first screens' look-ups nor the page wait behind the whole store.
+ */
+export async function openStore(
+  environment: IsolateEnvironment,
+  path: string,
+  clear: boolean,
+): Promise<OpenedStore> {
+  const db = await environment.openDatabase(path, { clear });
+  try {
+    DbExt.initialize(db);
+    environment.tuneDatabase?.(db);
+    return { db, first: readReplicaFill(db, '', FIRST_FILL_ROWS) };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** The early store when the argument asks for it as it is; else it goes, and a fresh one opens. */
+async function storeFor(
+  early: EarlyStore | undefined,
+  environment: IsolateEnvironment,
+  path: string,
+  clear: boolean,
+): Promise<OpenedStore> {
+  if (early !== undefined) {
+    if (early.path === path && !clear) return early.store;
+    // A store to be cleared may be one that cannot be read: its failure to open is no failure.
+    await early.store.then(
+      ({ db }) => db.close(),
+      () => {},
+    );
+  }
+  return openStore(environment, path, clear);
+}
+
 /**
  * Starts the storage worker on its channel: checks the spawn argument, opens and sets up the
- * database, creates the relay pool and signals readiness with the first part of the store. The fast
- * signature check loads where events are first verified. A worker that cannot start says why in its only message.
+ * database (or takes the one opened `early`), creates the relay pool and signals readiness with
+ * the first part of the store. The fast signature check loads where events are first verified. A
+ * worker that cannot start says why in its only message.
  */
 export async function isolateEntryPoint(
   channel: IsolateChannel,
   argument: unknown,
   environment: IsolateEnvironment,
+  early?: EarlyStore,
 ): Promise<RunningIsolate | undefined> {
   let db: SqlDatabase | undefined;
   try {
     const checked = checkIsolateArgument(argument);
     const config = configurationFromWire(checked.configuration);
-    db = await environment.openDatabase(config.databasePath, { clear: checked.clearDatabase });
-    DbExt.initialize(db);
-    environment.tuneDatabase?.(db);
+    const opened = await storeFor(early, environment, config.databasePath, checked.clearDatabase);
+    db = opened.db;
     const isolate = new StorageIsolate(
       channel,
       db,
@@ -463,12 +518,17 @@ export async function isolateEntryPoint(
       environment.verifyPool?.(),
       config.futureMargin,
     );
-    isolate.start();
+    isolate.start(opened.first);
     return isolate;
   } catch (error) {
     try {
       db?.close();
     } catch {}
+    // An early store that the start did not take is let go too.
+    early?.store.then(
+      (store) => store.db.close(),
+      () => {},
+    );
     channel.postMessage(new IsolateStartFailureMessage(errorText(error)));
     return undefined;
   }

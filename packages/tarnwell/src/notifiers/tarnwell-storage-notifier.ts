@@ -27,6 +27,7 @@ import {
   spawnWorker,
   type WorkerHandle,
 } from '@halvex/platform';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { loadSqlite } from '../db/wasm-database.ts';
 import type { IsolateSpawner } from '../isolate/in-process.ts';
 import { IsolateException } from '../isolate/isolate-exception.ts';
@@ -135,6 +136,10 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   readonly #spawn: IsolateSpawner;
   #replica: Replica | undefined;
   #replicaFailure: unknown;
+  /** This thread's SQLite, for the replica, once it has loaded. */
+  #sqlite: Sqlite3Static | undefined;
+  /** A synchronous read answered before the replica existed: its opening is announced. */
+  #answeredShort = false;
   /** Row ids the replica took in while it held a part of the store, announced once it is filled. */
   #filledIds: string[] = [];
   /** Changes and parts received and not yet taken in, in order. */
@@ -142,6 +147,8 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   #replicaTimer: ReturnType<typeof setTimeout> | undefined;
   /** Cancels the ask for the next part of the store, while it waits for the page to be idle. */
   #cancelFillAsk: (() => void) | undefined;
+  /** Cancels the replica's making when the page is idle, while no read has needed it yet. */
+  #cancelReplicaOpen: (() => void) | undefined;
   #worker: WorkerHandle | undefined;
   #workerSubscriptions: Subscription[] = [];
   #workerReady = false;
@@ -191,8 +198,17 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     });
     // Awaited below unless the spawn fails first.
     ready.catch(() => {});
-    // The replica's SQLite loads while the worker starts; a failure shows when the replica opens.
-    loadSqlite().catch(() => {});
+    // The replica's SQLite loads while the worker starts; a failure fails the synchronous reads.
+    loadSqlite().then(
+      (sqlite) => {
+        this.#sqlite = sqlite;
+        if (this.#replicaWork.length > 0)
+          this.#replicaTimer ??= setTimeout(() => this.#catchUpReplica(), 0);
+      },
+      (error: unknown) => {
+        this.#replicaFailure ??= error;
+      },
+    );
     let worker: WorkerHandle;
     try {
       worker = await this.#spawn(argument);
@@ -211,26 +227,25 @@ export class TarnwellStorageNotifier extends StorageNotifier {
       worker.onMessage((message) => this.#receive(message)),
       worker.onError((error) => this.#onWorkerError(error)),
     ];
+    let message: IsolateReadyMessage;
     try {
-      const message = await ready;
-      const replica = await Replica.empty(message.sequence);
-      this.#filledIds = [];
-      this.#takeFill(replica, message.fill);
-      // A store that came whole with the signal has nothing to announce.
-      if (replica.filled) this.#filledIds = [];
-      if (this.#worker !== worker) {
-        // Disposed, or the worker died, while the replica loaded.
-        replica.close();
-        throw new IsolateException(this.#workerFailure ?? DISPOSED);
-      }
-      this.#replica = replica;
-      this.#replicaFailure = undefined;
+      message = await ready;
+      // Disposed, or the worker died, as the signal came.
+      if (this.#worker !== worker) throw new IsolateException(this.#workerFailure ?? DISPOSED);
     } catch (error) {
       if (this.#worker === worker) this.#releaseWorker(errorText(error));
       throw error instanceof IsolateException ? error : new IsolateException(errorText(error));
     } finally {
       this.#readiness = undefined;
     }
+    // The replica is made when a synchronous read first needs it or the page is idle, whichever
+    // comes first, and takes the parts and changes that follow in their order.
+    this.#answeredShort = false;
+    this.#replicaWork = [() => this.#openReplica(message), ...this.#replicaWork];
+    this.#cancelReplicaOpen = whenIdle(() => {
+      this.#cancelReplicaOpen = undefined;
+      this.#catchUpReplica();
+    });
     this.#workerReady = true;
     this.initialized = true;
     const held = this.#held ?? [];
@@ -325,9 +340,32 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   #catchUpReplica(): void {
     clearTimeout(this.#replicaTimer);
     this.#replicaTimer = undefined;
+    // Until this thread's SQLite has loaded, the work waits for it.
+    if (this.#sqlite === undefined) return;
     // One at a time from the queue itself: a read made inside a step (by a listener of the fill's
     // announcement) takes in the rest first.
     for (let step = this.#replicaWork.shift(); step; step = this.#replicaWork.shift()) step();
+  }
+
+  #openReplica(message: IsolateReadyMessage): void {
+    if (this.#replicaFailure !== undefined) return;
+    let replica: Replica;
+    try {
+      replica = Replica.empty(this.#sqlite as Sqlite3Static, message.sequence);
+      this.#filledIds = [];
+      this.#takeFill(replica, message.fill);
+    } catch (error) {
+      this.#replicaFailure = error;
+      return;
+    }
+    this.#replica = replica;
+    if (!replica.filled) return;
+    // A store that came whole with the signal is announced only to reads answered before it.
+    const filled = this.#filledIds;
+    this.#filledIds = [];
+    if (!this.#answeredShort) return;
+    this.invalidateQueryCache();
+    if (filled.length > 0) this.state = new InternalStorageData(filled);
   }
 
   #applyChange(change: ReplicaChangeData): void {
@@ -460,11 +498,16 @@ export class TarnwellStorageNotifier extends StorageNotifier {
   }
 
   querySync<E extends Model>(request: Request<E>): E[] {
+    if (!this.initialized) throw new IsolateException(DISPOSED);
     this.#catchUpReplica();
-    const replica = this.#replica;
-    if (replica === undefined) throw new IsolateException(DISPOSED);
     if (this.#replicaFailure !== undefined)
       throw new IsolateException(errorText(this.#replicaFailure));
+    const replica = this.#replica;
+    if (replica === undefined) {
+      // Read again once the replica holds the store, when its opening or filling is announced.
+      this.#answeredShort = true;
+      return [];
+    }
     // While the replica holds a part of the store, a filter answers with the part's rows that it
     // selects, all of them true rows of the whole answer; a limit could pick others than the
     // store's, so a limited filter answers nothing until the replica is filled.
@@ -677,6 +720,8 @@ export class TarnwellStorageNotifier extends StorageNotifier {
     this.#workerFailure = undefined;
     clearTimeout(this.#replicaTimer);
     this.#replicaTimer = undefined;
+    this.#cancelReplicaOpen?.();
+    this.#cancelReplicaOpen = undefined;
     this.#replicaWork = [];
     this.#replica?.close();
     this.#replica = undefined;

@@ -110,13 +110,14 @@ function pragmaValue(db: SqlDatabase, name: string): unknown {
 }
 
 /** A file written by a newer schema is refused rather than read or written wrongly. */
-function checkSchemaVersion(db: SqlDatabase): void {
+function checkSchemaVersion(db: SqlDatabase): unknown {
   const version = pragmaValue(db, 'user_version');
   if (typeof version === 'number' && version > SCHEMA_VERSION) {
     throw new Exception(
       `The event store was written by a newer version of the app (schema ${version}; this version reads schema ${SCHEMA_VERSION})`,
     );
   }
+  return version;
 }
 
 interface SaveStatements {
@@ -308,16 +309,18 @@ function saveChecked(
 export const DbExt = {
   /** Sets the connection up and creates what is missing; `clear` drops the store first. */
   initialize(db: SqlDatabase, options: { clear?: boolean } = {}): void {
+    let version: unknown;
     if (options.clear === true) {
       db.exec('DROP TABLE IF EXISTS events');
       db.exec('DROP TABLE IF EXISTS event_tags');
       forgetCommonValues(db);
       releaseKeptStatements(db);
     } else {
-      checkSchemaVersion(db);
+      version = checkSchemaVersion(db);
     }
     for (const sql of setUpSql) db.exec(sql);
-    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    // Recording the version is a write: a file that has it already is not written at its open.
+    if (version !== SCHEMA_VERSION) db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   },
 
   /**

@@ -1,6 +1,7 @@
 import { StateError } from '@halvex/platform';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlDatabase } from '../db/sql-database.ts';
-import { openMemoryDatabase } from '../db/wasm-database.ts';
+import { memoryDatabase } from '../db/wasm-database.ts';
 import type { ReplicaChangeData } from './replica-change.ts';
 import type { ReplicaFillData } from './replica-fill.ts';
 import { readConnectionSql, setUpSql } from './schema.ts';
@@ -27,38 +28,33 @@ function runEach(db: SqlDatabase, sql: string, rows: readonly (readonly unknown[
 
 /**
  * The main thread's copy of the worker's store: an in-memory database with the same schema, filled
- * part by part from the worker's store (or loaded from a database file) and kept current by its
- * changes, parts and changes applied in the order the worker sent them.
+ * part by part from the worker's store and kept current by its changes, parts and changes applied
+ * in the order the worker sent them.
  */
 export class Replica {
   readonly db: SqlDatabase;
   #sequence: number;
-  #filled = true;
+  #filled = false;
 
   private constructor(db: SqlDatabase, sequence: number) {
     this.db = db;
     this.#sequence = sequence;
   }
 
-  /** Loads the bytes of a database file; `sequence` is the change they already contain. */
-  static async open(bytes: Uint8Array, sequence: number): Promise<Replica> {
-    const db = await openMemoryDatabase(bytes);
+  /**
+   * An empty replica that the worker's parts fill, on this thread's SQLite once it has loaded;
+   * `sequence` is the last change the first part contains.
+   */
+  static empty(sqlite3: Sqlite3Static, sequence: number): Replica {
+    const db = memoryDatabase(sqlite3);
     try {
-      // Deletes here must take the tag rows with them, as they did in the worker.
-      for (const sql of [...readConnectionSql, 'PRAGMA foreign_keys = ON']) db.exec(sql);
-      if (bytes.length === 0) for (const sql of setUpSql) db.exec(sql);
+      // The set-up turns foreign keys on: deletes here take the tag rows with them, as in the worker.
+      for (const sql of [...readConnectionSql, ...setUpSql]) db.exec(sql);
     } catch (error) {
       db.close();
       throw error;
     }
     return new Replica(db, sequence);
-  }
-
-  /** An empty replica that the worker's parts fill. */
-  static async empty(sequence: number): Promise<Replica> {
-    const replica = await Replica.open(new Uint8Array(0), sequence);
-    replica.#filled = false;
-    return replica;
   }
 
   get sequence(): number {

@@ -10,7 +10,7 @@ import {
 } from '@halvex/models';
 import { Exception } from '@halvex/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryDatabase } from '../../src/db/index.ts';
+import { loadSqlite, openMemoryDatabase } from '../../src/db/index.ts';
 import {
   HeartbeatMessage,
   inProcessIsolate,
@@ -23,6 +23,7 @@ import {
   ReplicaFillRequest,
 } from '../../src/isolate/index.ts';
 import { nodeIsolateEnvironment } from '../../src/isolate/node-environment.ts';
+import { isolateEntryPoint, openStore } from '../../src/isolate/storage-isolate.ts';
 import { type CheckResult, checkEvents, type VerifyPool } from '../../src/isolate/verify-pool.ts';
 import { localQueryArgsFor } from '../../src/request/index.ts';
 import { DbExt, LocalQueryArgs } from '../../src/storage/index.ts';
@@ -35,6 +36,7 @@ import {
 } from '../../src/storage/replica-fill.ts';
 import { POOL_FAKE_TIMERS } from '../pool/helpers/wait.ts';
 import {
+  configuration,
   flushUntil,
   isolateArgument,
   newKey,
@@ -109,7 +111,7 @@ describe('start-up', () => {
     isolate = await startIsolate();
     const ready = await isolate.first('IsolateReadyMessage');
     expect(isolate.messages[0]).toBe(ready);
-    const replica = await Replica.empty(ready.sequence as number);
+    const replica = Replica.empty(await loadSqlite(), ready.sequence as number);
     replica.fill(ready.fill as ReplicaFillData);
     expect(replica.filled).toBe(true);
     const tables = replica.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
@@ -157,7 +159,7 @@ describe('start-up', () => {
       await until(() => isolate.of('ReplicaFillMessage').length > asked, 'the next part');
       part = isolate.of('ReplicaFillMessage')[asked].fill as ReplicaFillData;
     }
-    const replica = await Replica.empty(ready.sequence as number);
+    const replica = Replica.empty(await loadSqlite(), ready.sequence as number);
     replica.fill(ready.fill as ReplicaFillData);
     for (const message of isolate.messages) {
       if (message.type === 'ReplicaFillMessage') replica.fill(message.fill as ReplicaFillData);
@@ -182,6 +184,44 @@ describe('start-up', () => {
     expect(events.map((row) => row.id)).not.toContain(removed);
     expect(everything(replica.db)).toEqual(everything(db));
     replica.close();
+  });
+});
+
+describe('a store opened before the argument came', () => {
+  it.each([
+    ['takes it when the argument asks for it as it is', ':memory:', false, true],
+    [
+      'lets it go and clears a fresh one when the argument asks for a clear',
+      ':memory:',
+      true,
+      false,
+    ],
+    ['lets it go and opens the database the argument names', '/other.db', false, false],
+  ])('%s', async (_, databasePath, clearDatabase, taken) => {
+    const stored = note('stored before the start');
+    const early = await openMemoryDatabase();
+    DbExt.initialize(early);
+    DbExt.save(early, [stored], new Map(), { verify: () => true });
+    const environment = { ...nodeIsolateEnvironment, openDatabase: async () => early };
+    const messages: Record<string, unknown>[] = [];
+    const channel = {
+      postMessage: (message: unknown) => messages.push(message as Record<string, unknown>),
+      onMessage: () => ({ close: () => {} }),
+    };
+    const running = await isolateEntryPoint(
+      channel,
+      { ...isolateArgument(configuration({ databasePath })), clearDatabase },
+      nodeIsolateEnvironment,
+      { path: ':memory:', store: openStore(environment, ':memory:', false) },
+    );
+    expect(messages[0].type).toBe('IsolateReadyMessage');
+    const rows = (messages[0].fill as ReplicaFillData).events.map((row) => row[0]);
+    expect(rows).toEqual(taken ? [stored.id] : []);
+    // A store left behind is closed, not kept open beside the one in use.
+    const probe = () => early.prepare('SELECT 1').finalize();
+    if (taken) probe();
+    else expect(probe).toThrow();
+    running?.close();
   });
 });
 
