@@ -359,8 +359,8 @@ class StorageIsolate implements RunningIsolate {
   }
 
   // Checkpoints are the worker's own (SQLite's only past a bound on the log's size): none while
-  // writes keep coming, unless there have been many, and one once they pause. In rollback-journal or memory modes the
-  // pragma does nothing.
+  // writes keep coming, unless there have been many, and one once they pause. In rollback-journal
+  // or memory modes the pragma does nothing.
   #afterWrite(): void {
     clearTimeout(this.#checkpointTimer);
     if (++this.#writesSinceCheckpoint >= WRITES_PER_CHECKPOINT) {
