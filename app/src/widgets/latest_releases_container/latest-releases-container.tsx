@@ -3,7 +3,7 @@ import { errorText } from '@halvex/platform';
 import { useContainer, useProvider } from '@halvex/platform/react';
 import ErrorIcon from '@mui/icons-material/Error';
 import { alpha, Box, CircularProgress, Typography } from '@mui/material';
-import { type RefObject, useDeferredValue, useEffect } from 'react';
+import { type RefObject, useEffect } from 'react';
 import { AppExt } from '../../services/app-ext.ts';
 import { categorizedAppsProvider } from '../../services/update_categories/index.ts';
 import { AppColors } from '../../theme/index.ts';
@@ -46,17 +46,8 @@ const skeletons = (
 
 function LiveReleases({ scrollElement }: { scrollElement: RefObject<HTMLElement | null> }) {
   const container = useContainer();
-  const live = useProvider(latestReleasesProvider);
-  const liveCategorized = useProvider(categorizedAppsProvider);
-  // Every relay answer brings new models for the whole list: once the first cards show, the list
-  // redraws behind the current frame, in slices the page can interrupt, instead of in one long
-  // task per answer. The first cards draw at once: answers keep coming while they load, and a
-  // redraw that each new one restarts would hold them back.
-  const deferred = useDeferredValue(live);
-  const deferredCategorized = useDeferredValue(liveCategorized);
-  const drawn = deferred.storage.models.length > 0;
-  const state = drawn ? deferred : live;
-  const categorized = drawn ? deferredCategorized : liveCategorized;
+  const state = useProvider(latestReleasesProvider);
+  const categorized = useProvider(categorizedAppsProvider);
 
   useEffect(() => {
     const element = scrollElement.current;
