@@ -90,7 +90,7 @@ async function scriptBeforeShell(url: string): Promise<number> {
     const paintedAt = await watch.paintedAt();
     // Whatever the app requests next is after the paint: the first tab's content marks the end.
     if (url === services.appUrl) await page.getByTestId('halvex-root').waitFor();
-    return scriptBefore(await watch.scripts(), paintedAt);
+    return scriptBefore(await watch.fetched(), paintedAt);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

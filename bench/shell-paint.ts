@@ -17,33 +17,37 @@ new MutationObserver(function (_, observer) {
 }).observe(document, { childList: true, subtree: true });
 `;
 
-export interface FetchedScript {
+export interface Fetched {
   readonly url: string;
+  /** Playwright's resource type: "script", "document", "image"... */
+  readonly type: string;
   /** When its request started, epoch milliseconds. */
   readonly start: number;
+  readonly bytes: number;
   readonly gzip: number;
 }
 
 export interface ShellPaintWatch {
   /** The shell's first paint, epoch milliseconds, once it has happened. */
   paintedAt(): Promise<number>;
-  /** Every script the page requested so far, with its size once gzipped. */
-  scripts(): Promise<FetchedScript[]>;
+  /** Every request the page finished so far, with its size as sent and once gzipped. */
+  fetched(): Promise<Fetched[]>;
 }
 
 /** Watches a page, before it navigates, for its shell's first paint and the scripts it fetches. */
 export async function watchShellPaint(page: Page): Promise<ShellPaintWatch> {
-  const scripts: Promise<FetchedScript>[] = [];
+  const fetched: Promise<Fetched>[] = [];
   page.on('requestfinished', (request) => {
-    if (request.resourceType() !== 'script') return;
-    scripts.push(
+    fetched.push(
       (async () => {
         // A response still arriving when the page closes counts as nothing.
         const response = await request.response().catch(() => null);
         const body = (await response?.body().catch(() => undefined)) ?? Buffer.alloc(0);
         return {
           url: request.url(),
+          type: request.resourceType(),
           start: request.timing().startTime,
+          bytes: body.length,
           gzip: gzipSync(body).length,
         };
       })(),
@@ -57,11 +61,13 @@ export async function watchShellPaint(page: Page): Promise<ShellPaintWatch> {
       });
       return (await page.evaluate('globalThis.shellPaintAt')) as number;
     },
-    scripts: () => Promise.all(scripts),
+    fetched: () => Promise.all(fetched),
   };
 }
 
 /** The gzip bytes of the scripts whose requests started before `at`. */
-export function scriptBefore(scripts: readonly FetchedScript[], at: number): number {
-  return scripts.filter((s) => s.start < at).reduce((sum, s) => sum + s.gzip, 0);
+export function scriptBefore(fetched: readonly Fetched[], at: number): number {
+  return fetched
+    .filter((f) => f.type === 'script' && f.start < at)
+    .reduce((sum, f) => sum + f.gzip, 0);
 }

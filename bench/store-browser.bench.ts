@@ -14,7 +14,6 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { startDemoServices } from '@halvex/demo';
 import { Model, RequestFilter, type RequestFilterFields } from '@halvex/models';
 import { RequestFilterExt } from '@halvex/tarnwell';
@@ -88,22 +87,6 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 async function firstLoad(): Promise<number> {
   const page = await context.newPage();
   const watch = await watchShellPaint(page);
-  const fetched: { url: string; start: number; bytes: number; gzip: number }[] = [];
-  const pending: Promise<void>[] = [];
-  page.on('requestfinished', (request) => {
-    pending.push(
-      (async () => {
-        const response = await request.response();
-        const bytes = (await response?.body().catch(() => undefined)) ?? Buffer.alloc(0);
-        fetched.push({
-          url: request.url(),
-          start: request.timing().startTime,
-          bytes: bytes.length,
-          gzip: gzipSync(bytes).length,
-        });
-      })(),
-    );
-  });
   await page.goto(appUrl);
   const shellAt = await watch.paintedAt();
   await page.waitForSelector('[data-storage="data"]', { timeout: 60_000 });
@@ -113,8 +96,8 @@ async function firstLoad(): Promise<number> {
     const entry = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
     return entry === undefined ? undefined : performance.timeOrigin + entry.startTime;
   });
-  await Promise.all(pending);
-  const script = scriptBefore(await watch.scripts(), shellAt);
+  const fetched = await watch.fetched();
+  const script = scriptBefore(fetched, shellAt);
   await page.close();
   const before = fetched.filter((f) => f.start < shellAt);
   const sum = (list: typeof fetched, key: 'bytes' | 'gzip') =>

@@ -27,8 +27,9 @@ function startWithoutWaiting(ref: Ref): void {
     () => ref.read(marketIntentServiceProvider).initialize(),
     () => attemptAutoSignIn(ref),
   ];
-  // Each in a task of its own, in order: started together they made one long task beside the
-  // first screen's render, and the page could not draw or answer a tap until it ended.
+  // Each in a task of its own, in order, the first after the screens have shown the storage
+  // ready: started together they made one long task beside the first screen's render, and the
+  // page could not draw or answer a tap until it ended.
   let timer: ReturnType<typeof setTimeout> | undefined;
   const next = (at: number) => {
     timer = setTimeout(() => {
@@ -58,8 +59,5 @@ export async function initializeApp(ref: Ref): Promise<void> {
     }
     await ref.read(initializationProvider(storageConfiguration(settings)).future);
   });
-  // In a task of their own, so that the screens show the storage ready before the services'
-  // first steps run.
-  const services = setTimeout(() => startWithoutWaiting(ref), 0);
-  ref.onDispose(() => clearTimeout(services));
+  startWithoutWaiting(ref);
 }
